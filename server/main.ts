@@ -1,0 +1,21 @@
+import { parseArgs } from "node:util";
+import { buildServer } from "./app";
+
+const { values } = parseArgs({
+  options: {
+    port: { type: "string", default: process.env.DORVIK_BACKEND_PORT ?? "8787" },
+    data: { type: "string", default: ".data/backend.json" },
+    reset: { type: "boolean", default: false },
+  },
+});
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port <= 0 || port > 65535) {
+  console.error(`invalid --port: ${values.port}`);
+  process.exit(2);
+}
+
+const app = await buildServer({ dataFile: values.data, reset: values.reset });
+// Loopback only: this is a development stand-in, never a public server.
+await app.listen({ host: "127.0.0.1", port });
+console.log(`development backend on http://127.0.0.1:${port} (data ${values.data})`);
