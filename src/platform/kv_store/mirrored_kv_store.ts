@@ -25,11 +25,14 @@ export class MirroredKvStore implements KvStore {
   }
 
   async open(): Promise<void> {
+    await this.tail;
+    const keys = await this.backend.keys();
+    const raws = await Promise.all(keys.map((key) => this.backend.get(key)));
     const mirror = new Map<string, Value>();
-    for (const key of await this.backend.keys()) {
-      const raw = await this.backend.get(key);
-      if (raw !== null) mirror.set(key, decode(raw));
-    }
+    keys.forEach((key, i) => {
+      const raw = raws[i];
+      if (raw !== null && raw !== undefined) mirror.set(key, decode(raw));
+    });
     this.mirror = mirror;
   }
 
