@@ -54,6 +54,11 @@ function make(options: { duration?: number; reverseDuration?: number } = {}) {
   return { frames, controller, statuses };
 }
 
+function Spinner(props: { frames: FakeFrames; onMade: (c: AnimationController) => void }) {
+  props.onMade(useAnimationController({ duration: 100, scheduler: props.frames, clock: props.frames }));
+  return null;
+}
+
 describe("AnimationController", () => {
   it("runs forward and reverse on frames, telling value and status listeners", async () => {
     const { frames, controller, statuses } = make({ reverseDuration: 200 });
@@ -126,11 +131,7 @@ describe("AnimationController", () => {
   it("is disposed with the component that made it", () => {
     const frames = new FakeFrames();
     let made: AnimationController | undefined;
-    function Spinner() {
-      made = useAnimationController({ duration: 100, scheduler: frames, clock: frames });
-      return null;
-    }
-    const view = render(<Spinner />);
+    const view = render(<Spinner frames={frames} onMade={(c) => (made = c)} />);
     made!.repeat().catch(() => {});
     expect(frames.pending).toBe(1);
     view.unmount();
