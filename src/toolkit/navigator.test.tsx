@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BrowserBackButtonSource } from "./back_button";
 import { Navigator, useNavigator, useRoute, useWillPop } from "./navigator";
@@ -128,6 +128,14 @@ function Counter(props: { label: string }) {
   );
 }
 
+let mounts = 0;
+function Mounted(props: { label: string }) {
+  useEffect(() => {
+    mounts += 1;
+  }, []);
+  return <p>{props.label}</p>;
+}
+
 function Guarded() {
   const [allow, setAllow] = useState(false);
   useWillPop(() => allow);
@@ -226,13 +234,14 @@ describe("Navigator view", () => {
       vi.useRealTimers();
     });
 
-    it("keeps a popped page for its exit transition only", () => {
+    it("keeps a popped page, without remounting it, for its exit transition only", () => {
       const key = new NavigatorKey();
       render(<Navigator navigatorKey={key} initialRoute={page("/")} />);
       const nav = key.currentState!;
+      mounts = 0;
       act(() => {
         nav
-          .push(pageRoute({ transition: Transitions.fade(250), builder: () => <p>leaving</p> }))
+          .push(pageRoute({ transition: Transitions.fade(250), builder: () => <Mounted label="leaving" /> }))
           .catch(() => {});
       });
       act(() => {
@@ -240,6 +249,7 @@ describe("Navigator view", () => {
       });
       expect(nav.routes).toHaveLength(1);
       expect(screen.getByText("leaving").closest("[aria-hidden]")).not.toBeNull();
+      expect(mounts).toBe(1);
       act(() => {
         vi.advanceTimersByTime(250);
       });

@@ -102,28 +102,31 @@ export function Navigator(props: NavigatorProps): ReactNode {
         data-navigator=""
         style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}
       >
-        {routes.map((route, i) => (
-          <RouteView
-            key={route.id}
-            route={route}
-            navigator={controller}
-            hidden={i < topPage}
-            current={i === routes.length - 1}
-            animateIn={controller.animatesIn(route)}
-            exiting={false}
-          />
-        ))}
-        {exiting.map((route) => (
-          <RouteView
-            key={route.id}
-            route={route}
-            navigator={controller}
-            hidden={false}
-            current={false}
-            animateIn={false}
-            exiting
-          />
-        ))}
+        {/* One keyed list, so a popped page keeps its instance while it plays its exit. */}
+        {[
+          ...routes.map((route, i) => (
+            <RouteView
+              key={route.id}
+              route={route}
+              navigator={controller}
+              hidden={i < topPage}
+              current={i === routes.length - 1}
+              animateIn={controller.animatesIn(route)}
+              exiting={false}
+            />
+          )),
+          ...exiting.map((route) => (
+            <RouteView
+              key={route.id}
+              route={route}
+              navigator={controller}
+              hidden={false}
+              current={false}
+              animateIn={false}
+              exiting
+            />
+          )),
+        ]}
       </div>
     </NavigatorReactContext.Provider>
   );

@@ -1,6 +1,6 @@
 import { LogUtil } from "../utils/log_util";
 import type { ModelContainer } from "./providers";
-import type { Route, RouteSettings } from "./route";
+import { type DialogRouteOptions, dialogRoute, type Route, type RouteSettings } from "./route";
 
 const TAG = "Navigator";
 
@@ -290,4 +290,12 @@ export class NavigatorKey {
   detach(controller: NavigatorController): void {
     if (this.controller === controller) this.controller = null;
   }
+}
+
+/** Opens a dialog route over the top of the stack; completes with the value it is popped with. */
+export function showDialog<T = unknown>(
+  navigator: NavigatorController,
+  options: DialogRouteOptions,
+): Promise<T | undefined> {
+  return navigator.push(dialogRoute<T>(options));
 }
