@@ -1,11 +1,37 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import type { ChangeNotifier } from "../toolkit/change_notifier";
 
 const ProvidedModelContext = createContext<ChangeNotifier | null>(null);
 
-/** The model of the nearest `ProviderWidget` above. */
+function useRebuildOn(model: ChangeNotifier | null): void {
+  const version = useRef(0);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!model) return () => {};
+      const listener = () => {
+        version.current += 1;
+        onChange();
+      };
+      model.addListener(listener);
+      return () => model.removeListener(listener);
+    },
+    [model],
+  );
+  useSyncExternalStore(subscribe, () => version.current);
+}
+
+/** The model of the nearest `ProviderWidget` above; the caller rebuilds when it notifies. */
 export function useProvidedModel<T extends ChangeNotifier>(): T {
   const model = useContext(ProvidedModelContext);
+  useRebuildOn(model);
   if (!model) throw new Error("useProvidedModel outside a ProviderWidget");
   return model as T;
 }
@@ -23,24 +49,13 @@ export interface ProviderWidgetProps<T extends ChangeNotifier> {
  * every notification and disposes the model when it goes away.
  */
 export function ProviderWidget<T extends ChangeNotifier>(props: ProviderWidgetProps<T>) {
-  const kept = useRef<{ model: T; version: number } | null>(null);
+  const kept = useRef<{ model: T } | null>(null);
   if (kept.current === null) {
-    kept.current = { model: props.model, version: 0 };
+    kept.current = { model: props.model };
     props.onModelInit?.(props.model);
   }
-  const state = kept.current;
-  const model = state.model;
-
-  const subscription = useRef<((onChange: () => void) => () => void) | null>(null);
-  subscription.current ??= (onChange) => {
-    const listener = () => {
-      state.version += 1;
-      onChange();
-    };
-    model.addListener(listener);
-    return () => model.removeListener(listener);
-  };
-  useSyncExternalStore(subscription.current, () => state.version);
+  const model = kept.current.model;
+  useRebuildOn(model);
 
   useEffect(() => () => model.dispose(), [model]);
 
