@@ -36,6 +36,13 @@ export function useProvidedModel<T extends ChangeNotifier>(): T {
   return model as T;
 }
 
+interface Kept<T> {
+  model: T;
+  version: number;
+  onChange: (() => void) | null;
+  subscribe: (onChange: () => void) => () => void;
+}
+
 export interface ProviderWidgetProps<T extends ChangeNotifier> {
   model: T;
   builder: (model: T, child?: ReactNode) => ReactNode;
@@ -49,13 +56,26 @@ export interface ProviderWidgetProps<T extends ChangeNotifier> {
  * every notification and disposes the model when it goes away.
  */
 export function ProviderWidget<T extends ChangeNotifier>(props: ProviderWidgetProps<T>) {
-  const kept = useRef<{ model: T } | null>(null);
+  const kept = useRef<Kept<T> | null>(null);
   if (kept.current === null) {
-    kept.current = { model: props.model };
+    const state: Kept<T> = { model: props.model, version: 0, onChange: null, subscribe: () => () => {} };
+    // Listens from the start, so changes made by onModelInit (before the first commit) count.
+    state.model.addListener(() => {
+      state.version += 1;
+      state.onChange?.();
+    });
+    state.subscribe = (onChange) => {
+      state.onChange = onChange;
+      return () => {
+        state.onChange = null;
+      };
+    };
+    kept.current = state;
     props.onModelInit?.(props.model);
   }
-  const model = kept.current.model;
-  useRebuildOn(model);
+  const state = kept.current;
+  const model = state.model;
+  useSyncExternalStore(state.subscribe, () => state.version);
 
   useEffect(() => () => model.dispose(), [model]);
 

@@ -175,7 +175,11 @@ export class ApiInterceptor {
 function storeLoginCookie(cookie: string): void {
   const deps = httpDeps();
   if (deps.updateLoginCookie) {
-    deps.updateLoginCookie(cookie);
+    try {
+      deps.updateLoginCookie(cookie);
+    } catch (e) {
+      LogUtil.e(`token store failed: ${redactText(e)}`, { tag: TAG });
+    }
     return;
   }
   deps.session
