@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { installThemeStyles } from "./app_theme";
+import { wireAppServices } from "./config/app_wiring";
 import { Routers } from "./config/router_manger";
 import { StorageManager } from "./config/storage_manager";
 import { MyApp } from "./my_app";
@@ -35,6 +36,7 @@ export async function main(options: StartOptions): Promise<void> {
   Application.router = router;
   // 4.
   setupLocator();
+  wireAppServices();
   // 5. the root runs inside the crash reporter's guarded scope, on a later turn
   const scope = CrashReport.runGuarded(() => {
     setTimeout(() => {

@@ -21,7 +21,10 @@ export class Routers {
       LogUtil.d("未找到目标页");
       return <div data-testid="page-not-found">页面不存在</div>;
     };
-    router.define("/", { handler: () => <div data-testid="app-root">DORVIK</div>, transition: Transitions.none });
+    router.define("/", {
+      handler: () => <div data-testid="app-root">DORVIK</div>,
+      transition: Transitions.none,
+    });
   }
 
   addRouter(route: Route): void {

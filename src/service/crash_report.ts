@@ -1,5 +1,5 @@
 import { BuildSettings } from "../config/build_settings.ts";
-import { type GuardedScope, runGuarded } from "../platform/crash_report/guarded_scope.ts";
+import { describeError, type GuardedScope, runGuarded } from "../platform/crash_report/guarded_scope.ts";
 import type { CrashReportOptions } from "../platform/crash_report/port.ts";
 import { platform } from "../platform/index.ts";
 import { LogUtil } from "../utils/log_util.ts";
@@ -48,6 +48,22 @@ export class CrashReport {
 
   /** Runs `body` with uncaught errors and unhandled rejections reported. */
   static runGuarded(body: () => void, target: Window = window): GuardedScope {
-    return runGuarded(platform().crashReport, body, target);
+    const scope = runGuarded(platform().crashReport, body, target);
+    CrashReport.scope = scope;
+    return scope;
+  }
+
+  private static scope: GuardedScope | null = null;
+
+  /** Reports an error caught by the app itself, as the guarded scope reports uncaught ones. */
+  static report(error: unknown): void {
+    if (CrashReport.scope !== null) {
+      CrashReport.scope.report(error);
+      return;
+    }
+    const { message, stack } = describeError(error);
+    platform()
+      .crashReport.report(redactText(message), redactText(stack))
+      .catch((e: unknown) => LogUtil.e(`crash report failed: ${redactText(e)}`, { tag: TAG }));
   }
 }
