@@ -16,7 +16,8 @@ function daysInMonth(year: number, month: number): number {
  * reads it the same way (WebKit's `Date` refuses the blank-separated form). Out-of-range fields
  * ("2021-02-30", "24:00") throw a `FormatException`.
  */
-export function parseDateTime(text: string): Date {
+export function parseDateTime(text: string | null | undefined): Date {
+  if (typeof text !== "string") throw new FormatException("Not a date text", text);
   const m = DATE_TIME.exec(text.trim());
   if (!m) throw new FormatException("Invalid date format", text);
   const year = Number(m[1]);
