@@ -94,3 +94,20 @@ export function describeRecord(name: string, map: Readonly<Record<string, unknow
   );
   return `${name}{${parts.join(", ")}}`;
 }
+
+/** Reads every key of `keys` as a text (missing keys as null), in that order. */
+export function readTexts<K extends string>(map: JsonMap, keys: readonly K[]): Record<K, string | null> {
+  const out = {} as Record<K, string | null>;
+  for (const key of keys) out[key] = readText(map, key);
+  return out;
+}
+
+/** Picks `keys` of a record, in that order. */
+export function pickTexts<K extends string>(
+  record: Record<K, string | null>,
+  keys: readonly K[],
+): Record<K, string | null> {
+  const out = {} as Record<K, string | null>;
+  for (const key of keys) out[key] = record[key];
+  return out;
+}
