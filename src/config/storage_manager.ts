@@ -1,3 +1,4 @@
+import { myPlanCodec } from "../model/my_plan";
 import { platform } from "../platform/index.ts";
 import type { KvStore } from "../platform/kv_store/port.ts";
 import type { SecureStore } from "../platform/secure_store/port.ts";
@@ -22,7 +23,7 @@ export class StorageManager {
   static _sharedPreferences: KvStore | null = null;
   static temporaryDirectory = "";
   static appDirectory = "";
-  static planCodec: PlanCodec | null = null;
+  static planCodec: PlanCodec | null = myPlanCodec as PlanCodec;
 
   private static _secureStore: SecureStore | null = null;
   /** Secure values by stored key, loaded for the current login name; writes go through. */
@@ -333,6 +334,6 @@ export class StorageManager {
     StorageManager._secureTail = Promise.resolve();
     StorageManager.temporaryDirectory = "";
     StorageManager.appDirectory = "";
-    StorageManager.planCodec = null;
+    StorageManager.planCodec = myPlanCodec as PlanCodec;
   }
 }
