@@ -60,7 +60,10 @@ export class SimulatedWorld implements DeviceHost {
   private identifierStyle: "android" | "ios" = "android";
   private _central: SimBleCentral | null = null;
 
+  private readonly initialOptions: SimulatedWorldOptions;
+
   constructor(options: SimulatedWorldOptions = {}) {
+    this.initialOptions = options;
     this.adapter$ = new BehaviorSubject<BleAdapterState>(options.adapter ?? "poweredOn");
     this.locationService$ = new BehaviorSubject<boolean>(options.locationService ?? true);
     for (const device of options.devices ?? []) this.addDevice(device);
@@ -204,8 +207,8 @@ export class SimulatedWorld implements DeviceHost {
     this.changes$.next();
   }
 
-  /** Back to a fresh state (tests, control surface). */
-  reset(options: SimulatedWorldOptions = {}): void {
+  /** Back to the state it was made with, or to the one given (tests, control surface). */
+  reset(options: SimulatedWorldOptions = this.initialOptions): void {
     for (const device of [...this.deviceMap.values()]) this.removeDevice(device.code);
     this.foreign.clear();
     this.setAdapter(options.adapter ?? "poweredOn");
