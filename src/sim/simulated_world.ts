@@ -1,10 +1,10 @@
 import { BehaviorSubject, Subject } from "rxjs";
 import type { BleAdapterState } from "../platform/ble/ble_central";
 import { SimBleCentral } from "./sim_ble_central";
+import { SIM_SEED_DEVICE_CODE } from "./sim_seed";
 import { type DeviceHost, normalizeCode, VirtualDevice, type VirtualDeviceOptions } from "./virtual_device";
 
-/** Code of the device the simulator starts with; the development backend may seed the same one. */
-export const SIM_SEED_DEVICE_CODE = "AB12CD34";
+export { SIM_SEED_DEVICE_CODE };
 
 /** One advertiser as the radio sees it. */
 export interface SimAdvertiser {
