@@ -51,8 +51,11 @@ export class BleWriter {
         `_services==null:${s._services === null} writeServicesIsReady:${s.writeServicesIsReady} needInterrupt:${s.needInterrupt}`,
       { tag: TAG },
     );
+    // One wait per write: a write whose wait gave up is sent without waiting again.
+    let waited = false;
     if (s.blueState === BluetoothDeviceState.connecting || s.blueState === BluetoothDeviceState.connected) {
       await this.doWaiting();
+      waited = true;
     }
     const device = s.bleDevice;
     if (device === null || s.blueState !== BluetoothDeviceState.connected) return;
@@ -62,7 +65,7 @@ export class BleWriter {
       tag: TAG,
     });
     if (hasServices) {
-      if (!s.writeServicesIsReady) await this.doWaiting();
+      if (!s.writeServicesIsReady && !waited) await this.doWaiting();
       this.doWriteCharacteristic(frame);
       return;
     }
