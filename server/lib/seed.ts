@@ -19,11 +19,20 @@ export function demoPassword(): string {
   return fromEnv && fromEnv.trim() !== "" ? fromEnv : "dorvik123";
 }
 
+let demoHash: { password: string; hash: string } | undefined;
+
+/** One hash per process: reseeding after every reset need not pay for scrypt again. */
+function demoPasswordHash(): string {
+  const password = demoPassword();
+  if (demoHash?.password !== password) demoHash = { password, hash: hashPassword(password) };
+  return demoHash.hash;
+}
+
 /** The demo account with its bound device and a plan, once per data file (again after a reset). */
 export function seedDemo(ctx: RouteContext): void {
   const t = tables(ctx.store);
   if (t.meta.seeded) return;
-  const user = createUser(ctx, DEMO_MOBILE, hashPassword(demoPassword()));
+  const user = createUser(ctx, DEMO_MOBILE, demoPasswordHash());
   user.nick_name = "体验用户";
   const equipmentId = nextId(ctx.store, "equipment");
   t.equipment.push({
