@@ -1,8 +1,60 @@
+import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
+import { installThemeStyles } from "./app_theme";
+import { wireAppServices } from "./config/app_wiring";
+import { Routers } from "./config/router_manger";
+import { StorageManager } from "./config/storage_manager";
+import { MyApp } from "./my_app";
+import { installPlatform, type PlatformServices, platform, selectPlatform } from "./platform";
+import { WHITE_DARK_ICONS } from "./platform/status_bar/port";
+import { Application } from "./router/application";
+import { CrashReport } from "./service/crash_report";
+import { setupLocator } from "./service/service_locator";
+import { PathRouter } from "./toolkit/path_router";
+import { UmengPlus } from "./umeng/umeng_plus";
+import { LogUtil } from "./utils/log_util";
+import { PlatformUtils } from "./utils/platform_utils";
 
-function App() {
-  return <div data-testid="app-root">DORVIK</div>;
+export interface StartOptions {
+  readonly container: HTMLElement;
+  /** The platform services; chosen for the running platform when absent. */
+  readonly platform?: PlatformServices;
+  /** Beside the phone frame on a desktop. */
+  readonly sidePanel?: ReactNode;
 }
 
-const container = document.getElementById("root");
-if (container) createRoot(container).render(<App />);
+/** Start-up: only the settings store is awaited; the root is scheduled and builds after the last step. */
+export async function main(options: StartOptions): Promise<void> {
+  // 1. bind the toolkit to the platform
+  installPlatform(options.platform ?? selectPlatform());
+  installThemeStyles();
+  // 2.
+  await StorageManager.init();
+  // 3.
+  const router = new PathRouter();
+  Routers.configureRoutes(router);
+  Application.router = router;
+  // 4.
+  setupLocator();
+  wireAppServices();
+  // 5. the root runs inside the crash reporter's guarded scope, on a later turn
+  const scope = CrashReport.runGuarded(() => {
+    setTimeout(() => {
+      const root = createRoot(options.container, {
+        onUncaughtError: (error) => scope.report(error),
+        onRecoverableError: (error) => scope.report(error),
+      });
+      root.render(<MyApp sidePanel={options.sidePanel} />);
+    }, 0);
+  });
+  // 6.
+  if (PlatformUtils.isAndroid()) {
+    platform()
+      .statusBar.setStyle(WHITE_DARK_ICONS)
+      .catch((error: unknown) => LogUtil.e(`status bar: ${String(error)}`, { tag: "main" }));
+  }
+  // 7. - 9.
+  CrashReport.init();
+  UmengPlus.init().catch((error: unknown) => LogUtil.e(`analytics init: ${String(error)}`, { tag: "main" }));
+  LogUtil.init();
+}

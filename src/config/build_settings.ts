@@ -22,8 +22,8 @@ export const BuildSettings = Object.freeze({
   appName: setting("VITE_APP_NAME", "DORVIK"),
   appVersion: setting("VITE_APP_VERSION", "1.0.0"),
   buildNumber: setting("VITE_APP_BUILD", "1"),
-  analyticsAndroidKey: setting("VITE_ANALYTICS_ANDROID_KEY", "dev-analytics-android"),
-  analyticsIosKey: setting("VITE_ANALYTICS_IOS_KEY", "dev-analytics-ios"),
+  analyticsAndroidKey: setting("VITE_ANALYTICS_ANDROID_KEY", "00000000000000000000a0d1"),
+  analyticsIosKey: setting("VITE_ANALYTICS_IOS_KEY", "00000000000000000000a0d2"),
   crashReportAndroidId: setting("VITE_CRASH_ANDROID_ID", "dev-crash-android"),
   crashReportIosId: setting("VITE_CRASH_IOS_ID", "dev-crash-ios"),
   /** Two-byte Bluetooth address prefix of the device in application mode ("AA:BB"). */

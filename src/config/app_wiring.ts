@@ -1,0 +1,39 @@
+import { configureViewState } from "../provider/view_state_model";
+import { CrashReport } from "../service/crash_report";
+import { getIt, NavigateService } from "../service/service_locator";
+import { showToast } from "../toolkit/toast";
+import { LogUtil } from "../utils/log_util";
+import { PlatformUtils } from "../utils/platform_utils";
+import { CapacitorCookieJar } from "./net/capacitor_cookie_jar";
+import { BrowserCookieJar } from "./net/cookie_jar";
+import { configureHttp } from "./net/http_deps";
+import { StorageManager } from "./storage_manager";
+
+const TAG = "AppWiring";
+
+/** Connects the app's modules to each other and to the platform; run once at start-up. */
+export function wireAppServices(): void {
+  configureHttp({
+    session: {
+      getToken: () => StorageManager.getToken(),
+      insertToken: (token) => StorageManager.insertToken(token),
+      setLocalUserId: (id) => StorageManager.setLocalUserId(id),
+      getAppClientId: () => StorageManager.getAppClientId(),
+      appVersion: () => PlatformUtils.getAppVersion(),
+      platformName: () => PlatformUtils.platformName(),
+    },
+    createCookieJar: () =>
+      PlatformUtils.platformName() === "web" ? new BrowserCookieJar() : new CapacitorCookieJar(),
+    navigateToLogin: () => {
+      getIt
+        .get(NavigateService)
+        .pushReplaceName("/login")
+        .catch((error: unknown) => LogUtil.e(`back to sign-in failed: ${String(error)}`, { tag: TAG }));
+    },
+    reportUncaught: (error) => CrashReport.report(error),
+  });
+  configureViewState({
+    showToast: (message) => showToast(message),
+    networkErrorText: () => "网络连接异常，请检查网络或稍后重试",
+  });
+}

@@ -1,0 +1,2 @@
+/** Fired after the user's profile changed. */
+export class UserInfoChangeEvent {}

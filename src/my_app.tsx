@@ -1,0 +1,72 @@
+import type { ReactNode } from "react";
+import { AppTheme } from "./app_theme";
+import { providers } from "./config/provider_manager";
+import { Application } from "./router/application";
+import { MyNavigatorObserver } from "./router/my_navigator_observer";
+import { getIt, NavigateService } from "./service/service_locator";
+import { type BackButtonSource, createBackButtonSource } from "./toolkit/back_button";
+import { argb } from "./toolkit/color";
+import { Navigator } from "./toolkit/navigator";
+import { PhoneFrame } from "./toolkit/phone_frame";
+import { Providers, useListen, useModel } from "./toolkit/providers";
+import { ToastHost } from "./toolkit/toast";
+import { PlatformUtils } from "./utils/platform_utils";
+import { LocaleModel } from "./view_model/locale_model";
+
+function backButtonSource(): BackButtonSource {
+  switch (PlatformUtils.platformName()) {
+    case "android":
+      return createBackButtonSource("capacitor");
+    case "ios":
+      return createBackButtonSource("none");
+    default:
+      return createBackButtonSource("browser");
+  }
+}
+
+/** Rebuilds everything below it when the locale model notifies. */
+function LocaleConsumer(props: { children: ReactNode }): ReactNode {
+  useListen(useModel(LocaleModel));
+  return props.children;
+}
+
+/** The splash picture lies under every screen, on white, scaled to the width. */
+const screenBackground = {
+  position: "relative",
+  width: "100%",
+  height: "100%",
+  overflow: "hidden",
+  backgroundColor: "#ffffff",
+  backgroundImage: "url(assets/images/splash.png)",
+  backgroundSize: "100% auto",
+  backgroundRepeat: "no-repeat",
+  fontFamily: AppTheme.fontFamily,
+} as const;
+
+export interface MyAppProps {
+  /** Shown beside the phone frame on a desktop (the simulated device's panel). */
+  readonly sidePanel?: ReactNode;
+  readonly backButton?: BackButtonSource | null;
+}
+
+export function MyApp(props: MyAppProps): ReactNode {
+  return (
+    <PhoneFrame sidePanel={props.sidePanel} background={argb(AppTheme.backgroundColor)}>
+      <ToastHost background={argb(0xdd000000)} radius={10} textDirection="ltr" position="center">
+        <Providers providers={providers()}>
+          <LocaleConsumer>
+            <div style={screenBackground}>
+              <Navigator
+                navigatorKey={getIt.get(NavigateService).key}
+                initialRoute="/"
+                generator={Application.router.generator}
+                observers={[new MyNavigatorObserver()]}
+                backButton={props.backButton === undefined ? backButtonSource() : props.backButton}
+              />
+            </div>
+          </LocaleConsumer>
+        </Providers>
+      </ToastHost>
+    </PhoneFrame>
+  );
+}

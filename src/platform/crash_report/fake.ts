@@ -1,0 +1,3 @@
+import { RecordingCrashReporter } from "./recording.ts";
+
+export class FakeCrashReporter extends RecordingCrashReporter {}

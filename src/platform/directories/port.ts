@@ -1,0 +1,4 @@
+export interface Directories {
+  temporaryDirectory(): Promise<string>;
+  documentsDirectory(): Promise<string>;
+}

@@ -1,0 +1,152 @@
+import { Capacitor } from "@capacitor/core";
+import type { AnalyticsChannel } from "./analytics_channel/port.ts";
+import { RecordingAnalyticsChannel } from "./analytics_channel/recording.ts";
+import { CapacitorAppInfo } from "./app_info/capacitor.ts";
+import { FakeAppInfo } from "./app_info/fake.ts";
+import type { AppInfoPort } from "./app_info/port.ts";
+import { WebAppInfo } from "./app_info/web.ts";
+import { CapacitorCrashReporter } from "./crash_report/capacitor.ts";
+import { FakeCrashReporter } from "./crash_report/fake.ts";
+import type { CrashReporter } from "./crash_report/port.ts";
+import { WebCrashReporter } from "./crash_report/web.ts";
+import { CapacitorDeviceInfo } from "./device_info/capacitor.ts";
+import { FakeDeviceInfo } from "./device_info/fake.ts";
+import type { DeviceInfoPort } from "./device_info/port.ts";
+import { WebDeviceInfo } from "./device_info/web.ts";
+import { CapacitorDirectories } from "./directories/capacitor.ts";
+import { FakeDirectories } from "./directories/fake.ts";
+import type { Directories } from "./directories/port.ts";
+import { WebDirectories } from "./directories/web.ts";
+import { CapacitorAppExit } from "./exit/capacitor.ts";
+import type { AppExit } from "./exit/port.ts";
+import { RecordingAppExit } from "./exit/recording.ts";
+import { CapacitorHomeChannel } from "./home_channel/capacitor.ts";
+import type { HomeChannel } from "./home_channel/port.ts";
+import { RecordingHomeChannel } from "./home_channel/recording.ts";
+import { createCapacitorKvStore } from "./kv_store/capacitor.ts";
+import { FakeKvStore } from "./kv_store/fake.ts";
+import type { KvStore } from "./kv_store/port.ts";
+import { createWebKvStore } from "./kv_store/web.ts";
+import { CapacitorPlatformName } from "./platform_name/capacitor.ts";
+import { FakePlatformName } from "./platform_name/fake.ts";
+import type { PlatformNamePort } from "./platform_name/port.ts";
+import { WebPlatformName } from "./platform_name/web.ts";
+import { CapacitorSecureStore } from "./secure_store/capacitor.ts";
+import { FakeSecureStore } from "./secure_store/fake.ts";
+import type { SecureStore } from "./secure_store/port.ts";
+import { WebSecureStore } from "./secure_store/web.ts";
+import { CapacitorStatusBar } from "./status_bar/capacitor.ts";
+import { FakeStatusBar } from "./status_bar/fake.ts";
+import type { StatusBarPort } from "./status_bar/port.ts";
+import { WebStatusBar } from "./status_bar/web.ts";
+
+export interface PlatformServices {
+  platformName: PlatformNamePort;
+  kvStore: KvStore;
+  secureStore: SecureStore;
+  appInfo: AppInfoPort;
+  deviceInfo: DeviceInfoPort;
+  crashReport: CrashReporter;
+  analyticsChannel: AnalyticsChannel;
+  directories: Directories;
+  exit: AppExit;
+  homeChannel: HomeChannel;
+  statusBar: StatusBarPort;
+}
+
+/** The fakes, typed so that tests can set them up and read what they recorded. */
+export interface FakePlatform extends PlatformServices {
+  platformName: FakePlatformName;
+  kvStore: FakeKvStore;
+  secureStore: FakeSecureStore;
+  appInfo: FakeAppInfo;
+  deviceInfo: FakeDeviceInfo;
+  crashReport: FakeCrashReporter;
+  analyticsChannel: RecordingAnalyticsChannel;
+  directories: FakeDirectories;
+  exit: RecordingAppExit;
+  homeChannel: RecordingHomeChannel;
+  statusBar: FakeStatusBar;
+}
+
+let installed: PlatformServices | null = null;
+
+/** Chooses the platform for the run (tests install fresh fakes per case). */
+export function installPlatform<T extends PlatformServices>(services: T): T {
+  installed = services;
+  return services;
+}
+
+export function platform(): PlatformServices {
+  if (installed === null) {
+    throw new Error(
+      "Platform services are not installed: call installPlatform(selectPlatform()) at start-up",
+    );
+  }
+  return installed;
+}
+
+export function createCapacitorPlatform(): PlatformServices {
+  return {
+    platformName: new CapacitorPlatformName(),
+    kvStore: createCapacitorKvStore(),
+    secureStore: new CapacitorSecureStore(),
+    appInfo: new CapacitorAppInfo(),
+    deviceInfo: new CapacitorDeviceInfo(),
+    crashReport: new CapacitorCrashReporter(),
+    analyticsChannel: new RecordingAnalyticsChannel(),
+    directories: new CapacitorDirectories(),
+    exit: new CapacitorAppExit(),
+    homeChannel: new CapacitorHomeChannel(),
+    statusBar: new CapacitorStatusBar(),
+  };
+}
+
+export function createWebPlatform(): PlatformServices {
+  return {
+    platformName: new WebPlatformName(),
+    kvStore: createWebKvStore(),
+    secureStore: new WebSecureStore(),
+    appInfo: new WebAppInfo(),
+    deviceInfo: new WebDeviceInfo(),
+    crashReport: new WebCrashReporter(),
+    analyticsChannel: new RecordingAnalyticsChannel(),
+    directories: new WebDirectories(),
+    exit: new RecordingAppExit(),
+    homeChannel: new RecordingHomeChannel(),
+    statusBar: new WebStatusBar(),
+  };
+}
+
+export function createFakePlatform(): FakePlatform {
+  return {
+    platformName: new FakePlatformName(),
+    kvStore: new FakeKvStore(),
+    secureStore: new FakeSecureStore(),
+    appInfo: new FakeAppInfo(),
+    deviceInfo: new FakeDeviceInfo(),
+    crashReport: new FakeCrashReporter(),
+    analyticsChannel: new RecordingAnalyticsChannel(),
+    directories: new FakeDirectories(),
+    exit: new RecordingAppExit(),
+    homeChannel: new RecordingHomeChannel(),
+    statusBar: new FakeStatusBar(),
+  };
+}
+
+/** Capacitor adapters inside the native shell, web adapters in the browser. */
+export function selectPlatform(): PlatformServices {
+  return Capacitor.isNativePlatform() ? createCapacitorPlatform() : createWebPlatform();
+}
+
+export type { AnalyticsChannel } from "./analytics_channel/port.ts";
+export type { AppInfoPort, PackageInfo } from "./app_info/port.ts";
+export type { CrashReporter, CrashReportOptions } from "./crash_report/port.ts";
+export type { DeviceInfoPort, DeviceModelInfo } from "./device_info/port.ts";
+export type { Directories } from "./directories/port.ts";
+export type { AppExit } from "./exit/port.ts";
+export type { HomeChannel } from "./home_channel/port.ts";
+export type { KvStore } from "./kv_store/port.ts";
+export type { PlatformName, PlatformNamePort } from "./platform_name/port.ts";
+export type { SecureStore } from "./secure_store/port.ts";
+export type { StatusBarPort, StatusBarStyle } from "./status_bar/port.ts";

@@ -1,0 +1,3 @@
+import { MemorySecureStore } from "./memory.ts";
+
+export class WebSecureStore extends MemorySecureStore {}

@@ -1,0 +1,232 @@
+import {
+  type CSSProperties,
+  createContext,
+  memo,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import type { BackButtonSource } from "./back_button";
+import {
+  type NavigatorController as Controller,
+  NavigatorController,
+  type NavigatorKey,
+  type NavigatorOptions,
+} from "./navigator_controller";
+import { useModelContainer } from "./providers";
+import type { Route, Transition, WillPopGuard } from "./route";
+
+const NavigatorReactContext = createContext<Controller | null>(null);
+const RouteReactContext = createContext<Route | null>(null);
+
+const KEYFRAMES = `
+@keyframes tk-fade-in { from { opacity: 0 } to { opacity: 1 } }
+@keyframes tk-fade-out { from { opacity: 1 } to { opacity: 0 } }
+@keyframes tk-slide-right-in { from { transform: translateX(100%) } to { transform: none } }
+@keyframes tk-slide-right-out { from { transform: none } to { transform: translateX(100%) } }
+@keyframes tk-slide-bottom-in { from { transform: translateY(100%) } to { transform: none } }
+@keyframes tk-slide-bottom-out { from { transform: none } to { transform: translateY(100%) } }
+`;
+
+function ensureKeyframes(): void {
+  if (typeof document === "undefined" || document.getElementById("tk-navigator-keyframes")) return;
+  const style = document.createElement("style");
+  style.id = "tk-navigator-keyframes";
+  style.textContent = KEYFRAMES;
+  document.head.appendChild(style);
+}
+
+const ANIMATION_NAMES: Record<Transition["kind"], [string, string] | null> = {
+  none: null,
+  fade: ["tk-fade-in", "tk-fade-out"],
+  slideFromRight: ["tk-slide-right-in", "tk-slide-right-out"],
+  slideFromBottom: ["tk-slide-bottom-in", "tk-slide-bottom-out"],
+};
+
+function animationOf(transition: Transition, direction: "in" | "out"): string | undefined {
+  const names = ANIMATION_NAMES[transition.kind];
+  if (names === null || transition.durationMs <= 0) return undefined;
+  const curve = direction === "in" ? "cubic-bezier(0.4, 0, 0.2, 1)" : "cubic-bezier(0.4, 0, 1, 1)";
+  return `${direction === "in" ? names[0] : names[1]} ${transition.durationMs}ms ${curve} both`;
+}
+
+export interface NavigatorProps extends NavigatorOptions {
+  readonly navigatorKey?: NavigatorKey;
+  /** A controller made by the caller; otherwise one is made from the options. */
+  readonly controller?: NavigatorController;
+  /** The back key; none in tests that drive `handleBack` themselves. */
+  readonly backButton?: BackButtonSource | null;
+}
+
+/** A stack of routes; pages under the top stay mounted (hidden), dialogs lie over the page below. */
+export function Navigator(props: NavigatorProps): ReactNode {
+  const [controller] = useState(() => props.controller ?? new NavigatorController(props));
+  const models = useModelContainer();
+  controller.models = models;
+  useSyncExternalStore(
+    controller.subscribe,
+    () => controller.snapshot,
+    () => controller.snapshot,
+  );
+
+  const { navigatorKey, backButton, onExitRequest } = props;
+  useEffect(() => {
+    if (onExitRequest !== undefined) controller.onExitRequest = onExitRequest;
+  }, [controller, onExitRequest]);
+  useLayoutEffect(() => {
+    ensureKeyframes();
+    navigatorKey?.attach(controller);
+    return () => navigatorKey?.detach(controller);
+  }, [controller, navigatorKey]);
+  useEffect(() => {
+    if (!backButton) return;
+    return backButton.listen(() => {
+      controller.handleBack().catch(() => {});
+    });
+  }, [controller, backButton]);
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  const routes = controller.routes;
+  const exiting = controller.exitingRoutes;
+  let topPage = -1;
+  routes.forEach((route, i) => {
+    if (!route.isDialog) topPage = i;
+  });
+  return (
+    <NavigatorReactContext.Provider value={controller}>
+      <div
+        data-navigator=""
+        style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}
+      >
+        {/* One keyed list, so a popped page keeps its instance while it plays its exit. */}
+        {[
+          ...routes.map((route, i) => (
+            <RouteView
+              key={route.id}
+              route={route}
+              navigator={controller}
+              hidden={i < topPage}
+              current={i === routes.length - 1}
+              animateIn={controller.animatesIn(route)}
+              exiting={false}
+            />
+          )),
+          ...exiting.map((route) => (
+            <RouteView
+              key={route.id}
+              route={route}
+              navigator={controller}
+              hidden={false}
+              current={false}
+              animateIn={false}
+              exiting
+            />
+          )),
+        ]}
+      </div>
+    </NavigatorReactContext.Provider>
+  );
+}
+
+interface RouteViewProps {
+  route: Route;
+  navigator: Controller;
+  hidden: boolean;
+  current: boolean;
+  animateIn: boolean;
+  exiting: boolean;
+}
+
+const fill: CSSProperties = { position: "absolute", inset: 0 };
+
+const RouteView = memo(function RouteView(props: RouteViewProps): ReactNode {
+  const { route, navigator, hidden, current, animateIn, exiting } = props;
+  const inactive = hidden || exiting;
+  const animation = exiting
+    ? animationOf(route.transition, "out")
+    : animateIn
+      ? animationOf(route.transition, "in")
+      : undefined;
+  const body = (
+    <RouteReactContext.Provider value={route}>
+      <RouteBody builder={route.builder} />
+    </RouteReactContext.Provider>
+  );
+  const common = {
+    "data-route": route.name ?? "",
+    "data-route-kind": route.kind,
+    "data-current": current ? "true" : "false",
+    "aria-hidden": inactive ? true : undefined,
+    inert: inactive ? true : undefined,
+  };
+  if (route.isDialog) {
+    return (
+      <div
+        {...common}
+        style={{
+          ...fill,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          background: route.barrierColor,
+          visibility: hidden ? "hidden" : undefined,
+          pointerEvents: exiting ? "none" : undefined,
+          animation,
+        }}
+        onClick={(event) => {
+          if (event.target !== event.currentTarget || !route.barrierDismissible || !current) return;
+          navigator.maybePop().catch(() => {});
+        }}
+      >
+        <div role="dialog" aria-modal="true" style={{ maxWidth: "100%", maxHeight: "100%" }}>
+          {body}
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div
+      {...common}
+      style={{
+        ...fill,
+        overflow: "hidden",
+        background: "inherit",
+        visibility: hidden ? "hidden" : undefined,
+        pointerEvents: exiting ? "none" : undefined,
+        animation,
+      }}
+    >
+      {body}
+    </div>
+  );
+});
+
+function RouteBody(props: { builder: () => ReactNode }): ReactNode {
+  return props.builder();
+}
+
+/** The navigator of the screen. */
+export function useNavigator(): NavigatorController {
+  const navigator = useContext(NavigatorReactContext);
+  if (navigator === null) throw new Error("useNavigator: no Navigator above this component");
+  return navigator;
+}
+
+/** The route the component renders in. */
+export function useRoute(): Route {
+  const route = useContext(RouteReactContext);
+  if (route === null) throw new Error("useRoute: the component is not inside a route");
+  return route;
+}
+
+/** Registers a will-pop guard on the component's route for as long as it is mounted. */
+export function useWillPop(guard: WillPopGuard): void {
+  const route = useRoute();
+  const latest = useRef(guard);
+  latest.current = guard;
+  useEffect(() => route.addWillPop(() => latest.current()), [route]);
+}
