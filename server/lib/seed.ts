@@ -1,3 +1,4 @@
+import { SIM_SEED_DEVICE_CODE } from "../../src/sim/sim_seed";
 import type { RouteContext } from "../app";
 import { canonicalAddress } from "./address";
 import { nextId, tables } from "./db";
@@ -8,7 +9,7 @@ import { localDateTime } from "./views";
 
 export const DEMO_MOBILE = "13800000000";
 /** Device code of the simulated device (the eight digits of its QR label). */
-export const DEMO_DEVICE_CODE = "AB12CD34";
+export const DEMO_DEVICE_CODE = SIM_SEED_DEVICE_CODE;
 
 /**
  * Development-only password of the demo account; set DORVIK_DEMO_PASSWORD to change it.
