@@ -1,4 +1,4 @@
-import { circle, frame, poly, rect, ring, roundRect, strokes } from "./icon_shapes";
+import { circle, frame, poly, rect, ring, roundFrame, roundRect, strokes } from "./icon_shapes";
 
 export interface IconPath {
   readonly d: string;
@@ -71,7 +71,7 @@ export const ICON_ARTWORK: Readonly<Record<string, IconArtwork>> = Object.freeze
   ems_1: art(
     1487,
     1024,
-    p(roundRect(96, 224, 1295, 576, 288) + roundRect(168, 296, 1151, 432, 216), G),
+    p(roundFrame(96, 224, 1295, 576, 288, 72), G),
     p(zigzag(320, 512, 384, 128), TEAL),
     p(zigzag(784, 512, 384, 128), TEAL),
   ),
@@ -86,7 +86,7 @@ export const ICON_ARTWORK: Readonly<Record<string, IconArtwork>> = Object.freeze
   ems: art(
     1490,
     1024,
-    p(roundRect(96, 224, 1298, 576, 288) + roundRect(168, 296, 1154, 432, 216), G),
+    p(roundFrame(96, 224, 1298, 576, 288, 72), G),
     p(zigzag(320, 512, 384, 128), G),
     p(zigzag(786, 512, 384, 128), G),
   ),
