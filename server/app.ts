@@ -1,12 +1,28 @@
+import { dirname } from "node:path";
 import multipart from "@fastify/multipart";
-import Fastify, { type FastifyInstance } from "fastify";
-import { ok } from "./envelope";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { fail } from "./envelope";
+import { Faults } from "./lib/faults";
+import { seedDemo } from "./lib/seed";
+import { SmsCodes, type SmsSink } from "./lib/sms";
+import { accountRoutes } from "./routes/account";
+import { equipmentRoutes } from "./routes/equipment";
+import { exInfoRoutes } from "./routes/ex_info";
+import { pageRoutes } from "./routes/pages";
+import { planRoutes } from "./routes/plan";
+import { testRoutes } from "./routes/test_routes";
 import { JsonStore } from "./store";
 
 export interface ServerOptions {
   dataFile: string;
   reset?: boolean;
   logger?: boolean;
+  /** Clock in epoch milliseconds; tests move it to pass expiries. */
+  now?: () => number;
+  /** Where sent SMS codes go; the console by default. */
+  smsSink?: SmsSink;
+  /** Leaves out the test-only routes; defaults to NODE_ENV=production. */
+  production?: boolean;
 }
 
 /** Context handed to every route module. */
@@ -14,23 +30,57 @@ export interface RouteContext {
   store: JsonStore;
   /** Hooks run after the test-only reset, so modules can reseed. */
   onReset: Array<() => void>;
+  now: () => number;
+  /** Folder of the data file; uploads live below it. */
+  dataDir: string;
+  sms: SmsCodes;
+  faults: Faults;
+  production: boolean;
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void | Promise<void>;
 
-/** Route modules of the backend; endpoint issues append theirs here. */
-export const routeModules: RouteModule[] = [];
+/** Route modules of the backend, in registration order (test routes first: their fault hook). */
+export const routeModules: RouteModule[] = [
+  testRoutes,
+  accountRoutes,
+  equipmentRoutes,
+  planRoutes,
+  exInfoRoutes,
+  pageRoutes,
+];
+
+const consoleSms: SmsSink = (mobile, code, purpose) => {
+  console.log(`[sms] ${purpose} code for ${mobile}: ${code} (valid 5 min)`);
+};
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
   await app.register(multipart, { attachFieldsToBody: "keyValues" });
-  const ctx: RouteContext = { store: new JsonStore(options.dataFile, options.reset), onReset: [] };
+  const now = options.now ?? Date.now;
+  const ctx: RouteContext = {
+    store: new JsonStore(options.dataFile, options.reset),
+    onReset: [],
+    now,
+    dataDir: dirname(options.dataFile),
+    sms: new SmsCodes(now, options.smsSink ?? consoleSms),
+    faults: new Faults(),
+    production: options.production ?? process.env.NODE_ENV === "production",
+  };
+  seedDemo(ctx);
+  ctx.onReset.push(() => {
+    ctx.sms.clear();
+    ctx.faults.clear();
+    seedDemo(ctx);
+  });
 
-  app.get("/__test/health", async () => ok({ up: true }));
-  app.post("/__test/reset", async () => {
-    ctx.store.reset();
-    for (const hook of ctx.onReset) hook();
-    return ok(true);
+  // Malformed bodies and the like still answer in the envelope the client reads.
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    reply.code(status).send(fail(status, status >= 500 ? "服务器错误" : error.message));
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send(fail(404, "接口不存在"));
   });
 
   for (const register of routeModules) await register(app, ctx);

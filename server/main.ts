@@ -19,3 +19,4 @@ const app = await buildServer({ dataFile: values.data, reset: values.reset });
 // Loopback only: this is a development stand-in, never a public server.
 await app.listen({ host: "127.0.0.1", port });
 console.log(`development backend on http://127.0.0.1:${port} (data ${values.data})`);
+console.log("demo account 13800000000; its password is DORVIK_DEMO_PASSWORD (see server/lib/seed.ts)");
