@@ -27,6 +27,8 @@ export interface RepoEnv {
   reportUncaught: ReturnType<typeof vi.fn<(error: unknown) => void>>;
   /** Server clock in epoch milliseconds. */
   clock: { now: number };
+  /** Moves the app's clock (Date only) and the server's together. */
+  setNow(date: Date): void;
   smsSent: Array<{ mobile: string; code: string }>;
   post(path: string, body: Record<string, unknown>): Promise<unknown>;
   close(): Promise<void>;
@@ -78,12 +80,18 @@ export async function startRepoEnv(options: { timeouts?: Timeouts; now?: number 
     navigateToLogin,
     reportUncaught,
     clock,
+    setNow(date) {
+      vi.useFakeTimers({ toFake: ["Date"] });
+      vi.setSystemTime(date);
+      clock.now = date.getTime();
+    },
     smsSent,
     async post(path, body) {
       const res = await server.inject({ method: "POST", url: path, payload: body });
       return res.json();
     },
     async close() {
+      vi.useRealTimers();
       await server.close();
     },
   };
