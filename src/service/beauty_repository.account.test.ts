@@ -290,3 +290,25 @@ describe("log lines", () => {
     expect(lines.join("\n")).toContain("loginAccount========================response");
   });
 });
+
+describe("forms", () => {
+  it("keep field order, drop null arguments and the typed text null, expand entry lists", () => {
+    const form = BeautyRepository.handleMap2FormData({
+      verify: "null",
+      mobile: "13800000000",
+      password: null,
+      data_list: [{ key: "7_ems_finishtime", val: "754", expire_at: "1715875200" }],
+    });
+    expect([...form.entries()]).toEqual([
+      ["mobile", "13800000000"],
+      ["data_list[0][key]", "7_ems_finishtime"],
+      ["data_list[0][val]", "754"],
+      ["data_list[0][expire_at]", "1715875200"],
+    ]);
+  });
+
+  it("an upload part is named after the path's last segment, typed by its extension", () => {
+    const part = BeautyRepository.formateFormData({ path: "/a/b/photo.jpeg", bytes: new Blob([]) });
+    expect([part.filename, part.contentType]).toEqual(["photo.jpeg", "image/jpeg"]);
+  });
+});
