@@ -1,0 +1,93 @@
+// Generated text table. Edit the catalogue generator, not this file.
+import type { MessageTable } from "./message_lookup";
+
+const m0 = (temp: unknown): string => `当设备感应温度超过${temp}度时自动停止`;
+const m4 = (id: unknown): string => `ID：${id}`;
+const m5 = (weeks: unknown): string => `${weeks}周焕颜美肤计划`;
+
+export const localeName = "zh";
+
+let table: MessageTable | undefined;
+
+/** Built on first use and kept for the run. */
+export function messages(): MessageTable {
+  table ??= Object.freeze({
+    Confirm: "确定",
+    DoMeasureTemp: "测量温度",
+    DoUpdateParameter: "确定修改",
+    EMS: "微电流",
+    LED: "红光",
+    No: "否",
+    ParamSet: "你的参数设置已完成",
+    RF: "射频",
+    RFProtectionTemp: "RF保护温度(˚C)",
+    RFProtectionTempTip: m0,
+    SettingParam: "正在设置参数",
+    Yes: "是",
+    accountSetting: "账号设置",
+    appUpdateCheckUpdate: "下载更新",
+    appUpdateDoubleBackTips: "再次点击返回键，取消下载",
+    appUpdateDownloadCanceled: "下载已取消",
+    appUpdateDownloadFailed: "下载失败",
+    appUpdateDownloading: "下载中，请稍后...",
+    appUpdateLeastVersion: "已是最新版本",
+    appUpdateReDownloadContent: "检测到本地已下载过该版本，\n是否直接安装？ ",
+    bindStepOne: "下一步",
+    bindStepTwo: "扫一扫",
+    birthday: "生日",
+    bleUpdate: "固件升级",
+    checkEmail: "请检查邮箱格式",
+    clearCache: "清除缓存",
+    clearCacheSuccess: "清除缓存成功",
+    clipAvatar: "裁剪头像",
+    connectDevice: "绑定设备",
+    connecting: "正在连接设备",
+    contactUs: "关于我们",
+    deviceName: m4,
+    email: "邮箱",
+    female: "女",
+    fieldNotNull: "不能为空",
+    forgetPassword: "忘记密码",
+    functionTipTitle1: "朵维澜光焕颜仪",
+    functionUnderTip: "设备已开机",
+    getVCode: "获取验证码",
+    hasPlan: m5,
+    inputPhone: "请输入手机号码",
+    inputSmsCode: "请输入验证码",
+    inputTip: "请填写",
+    lastOne: "上一题",
+    loginTips1: "登录即同意",
+    loginTips2: "用户协议",
+    loginTips3: "&",
+    loginTips4: "隐私政策",
+    logout: "退出登录",
+    male: "男",
+    measureTemp: "测量温度",
+    myDevice: "我的设备",
+    myDeviceParameter: "参数设置",
+    myScore: "我的积分",
+    newPassword: "输入新密码",
+    nickName: "昵称",
+    oldPassword: "输入旧密码",
+    oldPasswordTips: "请输入旧密码",
+    passwordTips: "请输入6-16位数字字母组合密码",
+    photo: "照片",
+    quit: "退出",
+    rePassword: "请确认密码",
+    resetPassword: "修改密码",
+    setPassword: "设置密码",
+    sex: "性别",
+    startFirmwareUpdateFail: "固件升级开启失败",
+    sureToQuit: "是否放弃修改？",
+    tabPlan: "美容计划",
+    tabUser: "个人中心",
+    takePicture: "拍照",
+    twoPwdDifferent: "两次密码不一致",
+    twoPwdSame: "两次密码一致，无需修改",
+    updateFirmware: "固件升级",
+    updateNow: "立即更新",
+    userName: "请输入手机号码",
+    viewStateMessageNetworkError: "网络连接异常，请检查网络或稍后重试",
+  });
+  return table;
+}
