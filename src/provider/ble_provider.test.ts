@@ -48,7 +48,7 @@ describe("initial state", () => {
     const fresh = (await makeRig()).provider;
     expect({
       topPageBleListenClassName: fresh.topPageBleListenClassName,
-      bleListeners: fresh.bleListeners.length,
+      listeners: fresh.listeners.length,
       myBleMode: fresh.myBleMode,
       bleDevice: fresh.bleDevice,
       blueState: fresh.blueState,
@@ -65,7 +65,7 @@ describe("initial state", () => {
       writeServicesIsReady: fresh.writeServicesIsReady,
     }).toEqual({
       topPageBleListenClassName: "DevicePage",
-      bleListeners: 0,
+      listeners: 0,
       myBleMode: MyBleMode.connect_device,
       bleDevice: null,
       blueState: BluetoothDeviceState.disconnected,
@@ -326,7 +326,7 @@ describe("event dispatch", () => {
     const other = new Recorder("EnterPlanPage");
     rig.provider.setOnBleListen(other.listen);
     rig.provider.setOnBleListen(second.listen);
-    expect(rig.provider.bleListeners).toEqual([page.listen, other.listen]);
+    expect(rig.provider.listeners).toEqual([page.listen, other.listen]);
     expect(rig.provider.topPageBleListenClassName).toBe("devicepage");
     rig.provider.setTopPageBleListenClassName();
     expect(rig.provider.topPageBleListenClassName).toBe("DevicePage");
@@ -355,7 +355,7 @@ describe("event dispatch", () => {
     await rig.connect();
     expect(lower.of("onConnectionState")).toEqual([]);
     rig.provider.removeBleListen(page.listen);
-    expect(rig.provider.bleListeners).toEqual([]);
+    expect(rig.provider.listeners).toEqual([]);
   });
 
   it("after the page in front leaves, reports reach nobody but the battery reaches the rest", async () => {
@@ -379,11 +379,11 @@ describe("event dispatch", () => {
     expect(rig.provider.checkOnBleListen(page.listen)).toBe(false);
     rig.provider.setOnBleListen(page.listen);
     rig.provider.removeBleListenByClassName();
-    expect(rig.provider.bleListeners).toEqual([page.listen]);
+    expect(rig.provider.listeners).toEqual([page.listen]);
     const scan = new Recorder("BleAutoScanPage");
     rig.provider.setOnBleListen(scan.listen);
     rig.provider.removeBleListenByClassName();
-    expect(rig.provider.bleListeners).toEqual([page.listen]);
+    expect(rig.provider.listeners).toEqual([page.listen]);
 
     rig.provider.setOnBleListen(page.listen);
     page.listen.onConnectionState = () => {

@@ -116,7 +116,7 @@ export class BleProvider extends ChangeNotifier implements BleHost {
   // State read by screens
 
   /** The listener records (`listeners` itself is taken by the change notifier's own list). */
-  get bleListeners(): readonly OnBleListen[] {
+  get listeners(): readonly OnBleListen[] {
     return this.state.listeners;
   }
 
