@@ -5,6 +5,13 @@ import { CapacitorAppInfo } from "./app_info/capacitor.ts";
 import { FakeAppInfo } from "./app_info/fake.ts";
 import type { AppInfoPort } from "./app_info/port.ts";
 import { WebAppInfo } from "./app_info/web.ts";
+import { CapacitorAppState } from "./app_state/capacitor.ts";
+import { FakeAppState } from "./app_state/fake.ts";
+import type { AppStatePort } from "./app_state/port.ts";
+import { WebAppState } from "./app_state/web.ts";
+import { FakeCountdownWorkerFactory } from "./countdown_worker/fake.ts";
+import type { CountdownWorkerFactory } from "./countdown_worker/port.ts";
+import { WebCountdownWorkerFactory } from "./countdown_worker/web.ts";
 import { CapacitorCrashReporter } from "./crash_report/capacitor.ts";
 import { FakeCrashReporter } from "./crash_report/fake.ts";
 import type { CrashReporter } from "./crash_report/port.ts";
@@ -39,6 +46,10 @@ import { CapacitorStatusBar } from "./status_bar/capacitor.ts";
 import { FakeStatusBar } from "./status_bar/fake.ts";
 import type { StatusBarPort } from "./status_bar/port.ts";
 import { WebStatusBar } from "./status_bar/web.ts";
+import { CapacitorWakeLock } from "./wake_lock/capacitor.ts";
+import { FakeWakeLock } from "./wake_lock/fake.ts";
+import type { WakeLockPort } from "./wake_lock/port.ts";
+import { WebWakeLock } from "./wake_lock/web.ts";
 
 export interface PlatformServices {
   platformName: PlatformNamePort;
@@ -52,6 +63,9 @@ export interface PlatformServices {
   exit: AppExit;
   homeChannel: HomeChannel;
   statusBar: StatusBarPort;
+  wakeLock: WakeLockPort;
+  appState: AppStatePort;
+  countdownWorkers: CountdownWorkerFactory;
 }
 
 /** The fakes, typed so that tests can set them up and read what they recorded. */
@@ -67,6 +81,9 @@ export interface FakePlatform extends PlatformServices {
   exit: RecordingAppExit;
   homeChannel: RecordingHomeChannel;
   statusBar: FakeStatusBar;
+  wakeLock: FakeWakeLock;
+  appState: FakeAppState;
+  countdownWorkers: FakeCountdownWorkerFactory;
 }
 
 let installed: PlatformServices | null = null;
@@ -99,6 +116,9 @@ export function createCapacitorPlatform(): PlatformServices {
     exit: new CapacitorAppExit(),
     homeChannel: new CapacitorHomeChannel(),
     statusBar: new CapacitorStatusBar(),
+    wakeLock: new CapacitorWakeLock(),
+    appState: new CapacitorAppState(),
+    countdownWorkers: new WebCountdownWorkerFactory(),
   };
 }
 
@@ -115,6 +135,9 @@ export function createWebPlatform(): PlatformServices {
     exit: new RecordingAppExit(),
     homeChannel: new RecordingHomeChannel(),
     statusBar: new WebStatusBar(),
+    wakeLock: new WebWakeLock(),
+    appState: new WebAppState(),
+    countdownWorkers: new WebCountdownWorkerFactory(),
   };
 }
 
@@ -131,6 +154,9 @@ export function createFakePlatform(): FakePlatform {
     exit: new RecordingAppExit(),
     homeChannel: new RecordingHomeChannel(),
     statusBar: new FakeStatusBar(),
+    wakeLock: new FakeWakeLock(),
+    appState: new FakeAppState(),
+    countdownWorkers: new FakeCountdownWorkerFactory(),
   };
 }
 
@@ -141,6 +167,8 @@ export function selectPlatform(): PlatformServices {
 
 export type { AnalyticsChannel } from "./analytics_channel/port.ts";
 export type { AppInfoPort, PackageInfo } from "./app_info/port.ts";
+export type { AppLifecycleState, AppStatePort } from "./app_state/port.ts";
+export type { CountdownWorker, CountdownWorkerFactory } from "./countdown_worker/port.ts";
 export type { CrashReporter, CrashReportOptions } from "./crash_report/port.ts";
 export type { DeviceInfoPort, DeviceModelInfo } from "./device_info/port.ts";
 export type { Directories } from "./directories/port.ts";
@@ -150,3 +178,4 @@ export type { KvStore } from "./kv_store/port.ts";
 export type { PlatformName, PlatformNamePort } from "./platform_name/port.ts";
 export type { SecureStore } from "./secure_store/port.ts";
 export type { StatusBarPort, StatusBarStyle } from "./status_bar/port.ts";
+export type { WakeLockPort } from "./wake_lock/port.ts";
