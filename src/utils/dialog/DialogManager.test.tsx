@@ -191,14 +191,14 @@ describe("DialogManager", () => {
       waiting: ["r"],
     },
     {
-      name: "a route-bound dialog never opens over a dialog, and opens when it closes",
+      name: "a route-bound dialog never opens over a dialog",
       steps: [{ page: "/tab?index=0" }, { add: "n" }, { add: "r", route: "/tab" }],
       stack: ["/", "/tab?index=0", "[n]"],
       showing: "n",
       waiting: ["r"],
     },
     {
-      name: "… and opens when that dialog closes",
+      name: "a route-bound dialog held back by a dialog opens when that dialog closes",
       steps: [{ page: "/tab?index=0" }, { add: "n" }, { add: "r", route: "/tab" }, { pop: null }],
       stack: ["/", "/tab?index=0", "[r]"],
       showing: "r",
