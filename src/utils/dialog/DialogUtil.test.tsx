@@ -13,6 +13,7 @@ import { PathRouter } from "../../toolkit/path_router";
 import { ChangeNotifierProvider, Providers } from "../../toolkit/providers";
 import { DeviceModel } from "../../view_model/device_model";
 import { LoginModel } from "../../view_model/login_model";
+import { UserModel } from "../../view_model/user_model";
 import { finishQuestionPlanValues } from "./custom_dialog";
 import { DialogBean } from "./DialogBean";
 import { DialogManager } from "./DialogManager";
@@ -58,7 +59,7 @@ beforeEach(async () => {
   DialogUtil.dialogIsOpen = false;
   Application.router = new PathRouter();
   Routers.configureRoutes(Application.router);
-  deviceModel = new DeviceModel(new LoginModel());
+  deviceModel = new DeviceModel(new LoginModel(new UserModel()));
   mount();
 });
 
