@@ -13,7 +13,7 @@ import { LogUtil } from "./utils/log_util";
 import { AppCacheModel } from "./view_model/app_cache_model";
 import { DeviceModel } from "./view_model/device_model";
 import { EdictUserInfoModel } from "./view_model/edict_user_info_model";
-import { LocaleModel } from "./view_model/locale_model";
+import { LocaleModel, resolveAppLocale } from "./view_model/locale_model";
 import { LoginModel } from "./view_model/login_model";
 import { UserModel } from "./view_model/user_model";
 
@@ -82,6 +82,18 @@ function Probe() {
   probed = useModelContainer();
   return <span>probe</span>;
 }
+
+describe("resolveAppLocale", () => {
+  it.each([
+    [null, ["zh-CN", "en-US"], { languageCode: "zh", countryCode: "CN" }],
+    [null, ["fr-FR", "en-GB"], { languageCode: "en", countryCode: "GB" }],
+    [null, ["zh_TW"], { languageCode: "zh", countryCode: "TW" }],
+    [null, ["fr"], { languageCode: "en", countryCode: "" }],
+    [{ languageCode: "en", countryCode: "" }, ["zh-CN"], { languageCode: "en", countryCode: "" }],
+  ])("chosen %o with phone languages %o gives %o", (chosen, phone, expected) => {
+    expect(resolveAppLocale(chosen, phone)).toEqual(expected);
+  });
+});
 
 describe("provider tree", () => {
   beforeEach(async () => {

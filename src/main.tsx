@@ -4,6 +4,7 @@ import { installThemeStyles } from "./app_theme";
 import { wireAppServices } from "./config/app_wiring";
 import { Routers } from "./config/router_manger";
 import { StorageManager } from "./config/storage_manager";
+import { S } from "./generated/l10n";
 import { MyApp } from "./my_app";
 import { installPlatform, type PlatformServices, platform, selectPlatform } from "./platform";
 import { WHITE_DARK_ICONS } from "./platform/status_bar/port";
@@ -14,6 +15,7 @@ import { PathRouter } from "./toolkit/path_router";
 import { UmengPlus } from "./umeng/umeng_plus";
 import { LogUtil } from "./utils/log_util";
 import { PlatformUtils } from "./utils/platform_utils";
+import { LocaleModel, resolveAppLocale } from "./view_model/locale_model";
 
 export interface StartOptions {
   readonly container: HTMLElement;
@@ -40,11 +42,19 @@ export async function main(options: StartOptions): Promise<void> {
   // 5. the root runs inside the crash reporter's guarded scope, on a later turn
   const scope = CrashReport.runGuarded(() => {
     setTimeout(() => {
+      const locale = resolveAppLocale(
+        LocaleModel.localeOfIndex(StorageManager.getLocaleIndex()),
+        navigator.languages,
+      );
       const root = createRoot(options.container, {
         onUncaughtError: (error) => scope.report(error),
         onRecoverableError: (error) => scope.report(error),
       });
-      root.render(<MyApp sidePanel={options.sidePanel} />);
+      S.load(locale)
+        .catch((error: unknown) =>
+          LogUtil.e(`texts of ${locale.languageCode}: ${String(error)}`, { tag: "main" }),
+        )
+        .finally(() => root.render(<MyApp sidePanel={options.sidePanel} />));
     }, 0);
   });
   // 6.

@@ -230,3 +230,13 @@ export function useWillPop(guard: WillPopGuard): void {
   latest.current = guard;
   useEffect(() => route.addWillPop(() => latest.current()), [route]);
 }
+
+/** The navigator above, or null outside one (controls usable on their own). */
+export function useOptionalNavigator(): NavigatorController | null {
+  return useContext(NavigatorReactContext);
+}
+
+/** The route this component is in, or null outside a navigator. */
+export function useOptionalRoute(): Route | null {
+  return useContext(RouteReactContext);
+}

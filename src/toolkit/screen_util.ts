@@ -43,8 +43,8 @@ export class ScreenUtil {
     return value * ScreenUtil.scaleHeight;
   }
 
-  /** A text size in design pixels. */
+  /** A text size in design pixels: scaled with the width, not by the system's text size. */
   static sp(value: number): number {
-    return value * Math.min(ScreenUtil.scaleWidth, ScreenUtil.scaleHeight) * ScreenUtil.textScale;
+    return (value * ScreenUtil.scaleWidth) / ScreenUtil.textScale;
   }
 }

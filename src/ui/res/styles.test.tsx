@@ -12,9 +12,12 @@ describe("colours", () => {
     [0x8000bec5, "#00bec580"],
     [0x00000000, "#00000000"],
     [0x0000000f, "#00000f00"],
-    [-1, "#ffffffff"],
   ])("argbToCss(%s) is %s", (argb, css) => {
     expect(argbToCss(argb)).toBe(css);
+  });
+
+  it("refuses a value that is no 32-bit ARGB colour", () => {
+    expect(() => argbToCss(-1)).toThrow();
   });
 
   it("replaces the alpha with 255 × opacity rounded half away from zero", () => {

@@ -1,4 +1,6 @@
 import { type ReactElement, type ReactNode, useEffect, useRef } from "react";
+import { useOptionalNavigator, useOptionalRoute } from "../../../toolkit/navigator";
+import type { NavigatorController } from "../../../toolkit/navigator_controller";
 import { ScreenUtil } from "../../../toolkit/screen_util";
 import { LogUtil } from "../../../utils/log_util";
 import { redactText } from "../../../utils/redact";
@@ -33,10 +35,12 @@ function closeKeyboard(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
-function goBack(result?: unknown): void {
+function goBack(navigator: NavigatorController | null, result?: unknown): void {
   LogUtil.d("back", { tag: TAG });
   closeKeyboard();
-  maybePop(result).catch((e: unknown) => LogUtil.e(`back failed: ${redactText(e)}`, { tag: TAG }));
+  // Inside a navigator the route's guards decide (the bar's own among them); elsewhere the bar's registry.
+  const done = navigator !== null ? navigator.maybePop(result) : maybePop(result);
+  done.catch((e: unknown) => LogUtil.e(`back failed: ${redactText(e)}`, { tag: TAG }));
 }
 
 function BackChevron({ size }: { size: number }): ReactElement {
@@ -92,6 +96,7 @@ function ActionLayer(props: BeautyAppBarProps): ReactElement | null {
 }
 
 function TitleLayer(props: BeautyAppBarProps): ReactElement {
+  const navigator = useOptionalNavigator();
   const { centerView, leadingText = "", centerTitle = "", onBackPressed } = props;
   if (centerView != null) {
     return (
@@ -114,7 +119,7 @@ function TitleLayer(props: BeautyAppBarProps): ReactElement {
             paddingLeft: ScreenUtil.w(75),
             cursor: "pointer",
           }}
-          onClick={() => (onBackPressed ? onBackPressed() : goBack(""))}
+          onClick={() => (onBackPressed ? onBackPressed() : goBack(navigator, ""))}
         >
           {leadingText}
         </span>
@@ -143,10 +148,14 @@ export function BeautyAppBar(props: BeautyAppBarProps): ReactElement {
   willPop.current = onWillPop;
   const hasGuard = onWillPop != null;
 
+  const navigator = useOptionalNavigator();
+  const route = useOptionalRoute();
+
   useEffect(() => {
     if (!hasGuard) return undefined;
-    return addWillPopGuard(() => willPop.current?.() ?? Promise.resolve(true));
-  }, [hasGuard]);
+    const guard = () => willPop.current?.() ?? Promise.resolve(true);
+    return route !== null ? route.addWillPop(guard) : addWillPopGuard(guard);
+  }, [hasGuard, route]);
 
   return (
     <header
@@ -179,7 +188,7 @@ export function BeautyAppBar(props: BeautyAppBarProps): ReactElement {
               justifyContent: "center",
               cursor: "pointer",
             }}
-            onClick={() => (onBackPressed ? onBackPressed() : goBack())}
+            onClick={() => (onBackPressed ? onBackPressed() : goBack(navigator))}
           >
             <BackChevron size={ScreenUtil.w(28)} />
           </button>
