@@ -57,6 +57,14 @@ const consoleSms: SmsSink = (mobile, code, purpose) => {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
   await app.register(multipart, { attachFieldsToBody: "keyValues" });
+  // A body-less POST may still carry the form content type; its fields read as a query string.
+  app.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "string" },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
   const now = options.now ?? Date.now;
   const ctx: RouteContext = {
     store: new JsonStore(options.dataFile, options.reset),

@@ -1,5 +1,5 @@
-export type FaultKind = "expired" | "unbound" | "timeout" | "5xx" | "garbage";
-export const FAULT_KINDS: readonly FaultKind[] = ["expired", "unbound", "timeout", "5xx", "garbage"];
+export type FaultKind = "expired" | "unbound" | "timeout" | "5xx" | "garbage" | "reply";
+export const FAULT_KINDS: readonly FaultKind[] = ["expired", "unbound", "timeout", "5xx", "garbage", "reply"];
 
 export interface Fault {
   path: string;
@@ -10,6 +10,9 @@ export interface Fault {
   ms: number;
   /** For "5xx": the HTTP status. */
   status: number;
+  /** For "reply": the body sent as it stands, and its content type. */
+  body?: string;
+  type?: string;
 }
 
 /** Request path without query and leading slashes, so "Register/x" and "/Register/x?a=1" match. */

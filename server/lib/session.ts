@@ -2,7 +2,7 @@ import { createHash, randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { RouteContext } from "../app";
 import { fail } from "../envelope";
-import { tables, type UserRow } from "./db";
+import { type SessionRow, tables, type UserRow } from "./db";
 
 /** Name of the session cookie; the client's token pickup stores "name=value" of it. */
 export const SESSION_COOKIE = "dorvik_session";
@@ -42,8 +42,8 @@ export function startSession(ctx: RouteContext, reply: FastifyReply, userId: str
   return `${SESSION_COOKIE}=${id}`;
 }
 
-/** The signed-in user of a request, from its session cookie only. */
-export function sessionUser(ctx: RouteContext, request: FastifyRequest): UserRow | null {
+/** The live session of a request, from its session cookie only. */
+export function liveSession(ctx: RouteContext, request: FastifyRequest): SessionRow | null {
   const id = sessionId(request);
   if (!id) return null;
   const t = tables(ctx.store);
@@ -54,7 +54,14 @@ export function sessionUser(ctx: RouteContext, request: FastifyRequest): UserRow
     ctx.store.save();
     return null;
   }
-  return t.users.find((u) => u.id === session.userId) ?? null;
+  return session;
+}
+
+/** The signed-in user of a request, from its session cookie only. */
+export function sessionUser(ctx: RouteContext, request: FastifyRequest): UserRow | null {
+  const session = liveSession(ctx, request);
+  if (!session) return null;
+  return tables(ctx.store).users.find((u) => u.id === session.userId) ?? null;
 }
 
 export function endSession(ctx: RouteContext, request: FastifyRequest, reply: FastifyReply): void {

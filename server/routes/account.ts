@@ -4,10 +4,10 @@ import { join } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { RouteContext } from "../app";
 import { fail, ok } from "../envelope";
-import type { UserRow } from "../lib/db";
+import { tables, type UserRow } from "../lib/db";
 import { field, fileField, isMobile, textField } from "../lib/fields";
 import { hashPassword, isLoginPassword, verifyPassword } from "../lib/password";
-import { dropSessions, endSession, startSession, withUser } from "../lib/session";
+import { dropSessions, endSession, expiredLogin, liveSession, startSession, withUser } from "../lib/session";
 import type { SmsPurpose } from "../lib/sms";
 import { avatarDir, createUser, deleteUser, findByMobile } from "../lib/users";
 import { loginDataJson, settingsJson, userJson } from "../lib/views";
@@ -156,10 +156,13 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     }),
   );
 
-  app.post(
-    "/admin.php/User/getUserInfo",
-    withUser(ctx, async (_request, _reply, user) => ok(userJson(ctx, user))),
-  );
+  // A live session whose account is gone answers an empty list: no account record.
+  app.post("/admin.php/User/getUserInfo", async (request) => {
+    const session = liveSession(ctx, request);
+    if (!session) return expiredLogin();
+    const user = tables(ctx.store).users.find((u) => u.id === session.userId);
+    return user ? ok(userJson(ctx, user)) : ok([]);
+  });
 
   app.post(
     "/admin.php/User/editUserInfo",

@@ -1,8 +1,15 @@
 import type { FastifyInstance } from "fastify";
 import type { RouteContext } from "../app";
 import { fail, ok } from "../envelope";
+import { canonicalAddress } from "../lib/address";
+import { nextId, tables } from "../lib/db";
 import { FAULT_KINDS, type FaultKind } from "../lib/faults";
+import { isMobile } from "../lib/fields";
+import { hashPassword } from "../lib/password";
+import { makePlan } from "../lib/plan_maker";
 import { expiredLogin } from "../lib/session";
+import { createUser, findByMobile } from "../lib/users";
+import { localDateTime, planJson, userPlan, userType } from "../lib/views";
 
 const MAX_HOLD_MS = 120_000;
 
@@ -12,6 +19,51 @@ interface FaultBody {
   times?: unknown;
   ms?: unknown;
   status?: unknown;
+  body?: unknown;
+  type?: unknown;
+}
+
+interface SeedBody {
+  mobile?: unknown;
+  password?: unknown;
+  type?: unknown;
+  devices?: unknown;
+  plan?: unknown;
+}
+
+const PLAN_KEYS = [
+  "ems_strength",
+  "rf_strength",
+  "ems_runtime",
+  "rf_runtime",
+  "led_runtime",
+  "week",
+] as const;
+
+function isPlanFields(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The plan fields a seed may set, as texts. */
+function planOverrides(value: Record<string, unknown>): Partial<Record<(typeof PLAN_KEYS)[number], string>> {
+  const out: Partial<Record<(typeof PLAN_KEYS)[number], string>> = {};
+  for (const key of PLAN_KEYS) {
+    const v = value[key];
+    if (typeof v === "string" || typeof v === "number") out[key] = String(v);
+  }
+  return out;
+}
+
+/** A list of texts, or a comma-separated text; null for anything else. */
+function seedList(value: unknown): string[] | null {
+  if (value === undefined || value === null || value === "") return [];
+  if (typeof value === "string")
+    return value
+      .split(",")
+      .map((v) => v.trim())
+      .filter((v) => v !== "");
+  if (Array.isArray(value) && value.every((v) => typeof v === "string")) return value as string[];
+  return null;
 }
 
 function wholeNumber(value: unknown, fallback: number): number | null {
@@ -40,6 +92,11 @@ export async function testRoutes(app: FastifyInstance, ctx: RouteContext): Promi
         return reply.code(fault.status).type("text/plain; charset=utf-8").send("Internal Server Error");
       case "garbage":
         return reply.code(200).type("text/html; charset=utf-8").send("<html>502 Bad Gateway{not json");
+      case "reply":
+        return reply
+          .code(200)
+          .type(fault.type ?? "application/json; charset=utf-8")
+          .send(fault.body ?? "");
     }
   });
 
@@ -56,6 +113,71 @@ export async function testRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     if (typeof mobile !== "string") return fail(400, "缺少 mobile");
     const pending = ctx.sms.peek(mobile);
     return pending ? ok({ mobile, ...pending }) : fail(404, "没有有效的验证码");
+  });
+
+  // Creates an account: { mobile, password, type?, devices?, plan? }. "devices" are device codes
+  // or addresses; "plan" true (or plan fields) gives the first device a plan; "type" 2 or 3 adds
+  // a device (and a plan) when none are given.
+  app.post("/__test/seed", async (request, reply) => {
+    const body = (request.body ?? {}) as SeedBody;
+    const bad = (message: string) => reply.code(400).send(fail(400, message));
+    if (typeof body.mobile !== "string" || !isMobile(body.mobile)) return bad("mobile must be 11 digits");
+    if (typeof body.password !== "string" || body.password === "") return bad("password is required");
+    if (findByMobile(ctx, body.mobile)) return reply.code(409).send(fail(409, "account exists"));
+    const type = body.type === undefined || body.type === null || body.type === "" ? null : Number(body.type);
+    if (type !== null && ![1, 2, 3].includes(type)) return bad("type must be 1, 2 or 3");
+    const devices = seedList(body.devices);
+    if (devices === null) return bad("devices must be a list of device codes");
+    const addresses = devices.map((d) => canonicalAddress(d));
+    if (addresses.some((a) => a === null)) return bad("devices must be device codes or addresses");
+    const t = tables(ctx.store);
+    if (addresses.some((a) => t.equipment.some((e) => e.uuid === a))) {
+      return reply.code(409).send(fail(409, "device bound to another account"));
+    }
+    const wantsPlan =
+      body.plan === true || body.plan === "1" || body.plan === "true" || isPlanFields(body.plan);
+    if (type === 1 && (addresses.length > 0 || wantsPlan)) return bad("type 1 has no device");
+    if (type === 2 && wantsPlan) return bad("type 2 has no plan");
+
+    const user = createUser(ctx, body.mobile, hashPassword(body.password));
+    if (addresses.length === 0 && (type === 2 || type === 3 || wantsPlan)) {
+      let code = (0xa0000000 + Number(user.id)).toString(16).toUpperCase();
+      while (t.equipment.some((e) => e.uuid === canonicalAddress(code))) {
+        code = (Number.parseInt(code, 16) + 1).toString(16).toUpperCase();
+      }
+      addresses.push(canonicalAddress(code));
+    }
+    for (const uuid of addresses) {
+      t.equipment.push({
+        id: nextId(ctx.store, "equipment"),
+        user_id: user.id,
+        name: "Velora",
+        uuid: uuid!,
+        version: "1.0.0",
+        created_at: ctx.now(),
+      });
+    }
+    if (wantsPlan || type === 3) {
+      const first = t.equipment.find((e) => e.user_id === user.id)!;
+      const fields = isPlanFields(body.plan) ? planOverrides(body.plan) : {};
+      t.plans.push({
+        ...makePlan([]),
+        ...fields,
+        id: nextId(ctx.store, "plan"),
+        user_id: user.id,
+        equipment_id: first.id,
+        create_time: localDateTime(ctx.now()),
+      });
+    }
+    ctx.store.save();
+    const plan = userPlan(t, user.id);
+    return ok({
+      user_id: user.id,
+      mobile: user.mobile,
+      type: userType(t, user.id),
+      devices: t.equipment.filter((e) => e.user_id === user.id).map((e) => ({ id: e.id, uuid: e.uuid })),
+      plan: plan ? planJson(plan) : null,
+    });
   });
 
   app.post("/__test/fault", async (request, reply) => {
@@ -77,7 +199,24 @@ export async function testRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     if (status === null || status < 500 || status > 599) {
       return reply.code(400).send(fail(400, "status must be 500 to 599"));
     }
-    ctx.faults.add({ path: body.path, kind, times, ms, status });
+    if (kind === "reply" && typeof body.body !== "string") {
+      return reply.code(400).send(fail(400, "body (a text) is required for reply"));
+    }
+    if (
+      body.type !== undefined &&
+      (typeof body.type !== "string" || !/^[\w.+-]+\/[\w.+-]+/.test(body.type))
+    ) {
+      return reply.code(400).send(fail(400, "type must be a content type"));
+    }
+    ctx.faults.add({
+      path: body.path,
+      kind,
+      times,
+      ms,
+      status,
+      ...(kind === "reply" ? { body: body.body as string } : {}),
+      ...(typeof body.type === "string" ? { type: body.type } : {}),
+    });
     return ok(ctx.faults.pending());
   });
 

@@ -1,4 +1,5 @@
 import { configureViewState } from "../provider/view_state_model";
+import { BeautyRepository } from "../service/beauty_repository";
 import { CrashReport } from "../service/crash_report";
 import { getIt, NavigateService } from "../service/service_locator";
 import { showToast } from "../toolkit/toast";
@@ -31,6 +32,7 @@ export function wireAppServices(): void {
         .catch((error: unknown) => LogUtil.e(`back to sign-in failed: ${String(error)}`, { tag: TAG }));
     },
     reportUncaught: (error) => CrashReport.report(error),
+    updateLoginCookie: (cookie) => BeautyRepository.updateLoginCookie(cookie),
   });
   configureViewState({
     showToast: (message) => showToast(message),

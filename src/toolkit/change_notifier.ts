@@ -2,11 +2,11 @@ export type Listener = () => void;
 
 /** A model that tells its listeners when it changes. */
 export class ChangeNotifier {
-  private listeners: Listener[] = [];
+  private _subscribers: Listener[] = [];
   private disposed = false;
 
   get hasListeners(): boolean {
-    return this.listeners.length > 0;
+    return this._subscribers.length > 0;
   }
 
   get isDisposed(): boolean {
@@ -15,24 +15,24 @@ export class ChangeNotifier {
 
   addListener(listener: Listener): void {
     if (this.disposed) return;
-    this.listeners.push(listener);
+    this._subscribers.push(listener);
   }
 
   removeListener(listener: Listener): void {
-    const i = this.listeners.indexOf(listener);
-    if (i >= 0) this.listeners.splice(i, 1);
+    const i = this._subscribers.indexOf(listener);
+    if (i >= 0) this._subscribers.splice(i, 1);
   }
 
   notifyListeners(): void {
     if (this.disposed) return;
     // A listener may remove itself (or others) while we iterate.
-    for (const listener of [...this.listeners]) {
-      if (this.listeners.includes(listener)) listener();
+    for (const listener of [...this._subscribers]) {
+      if (this._subscribers.includes(listener)) listener();
     }
   }
 
   dispose(): void {
     this.disposed = true;
-    this.listeners = [];
+    this._subscribers = [];
   }
 }
