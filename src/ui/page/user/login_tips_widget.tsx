@@ -8,6 +8,7 @@ import { ScreenUtil } from "../../../toolkit/screen_util";
 import { LogUtil } from "../../../utils/log_util";
 import { redactText } from "../../../utils/redact";
 import { argbToCss } from "../../res/colors";
+import { pushPath } from "./navigation";
 import type { TextEditingController } from "./text_editing";
 
 const TAG = "LoginTipsWidget";
@@ -19,11 +20,6 @@ export const PRIVACY_POLICY_PATH = "/app/yszc.html";
 export function agreementPageRoute(title: string, path: string): string {
   const link = `${BuildSettings.webHost}${path}`;
   return `${WEB_VIEW_PAGE}?title=${encodeURIComponent(title)}&webLink=${encodeURIComponent(link)}`;
-}
-
-function blurActive(): void {
-  const active = typeof document !== "undefined" ? document.activeElement : null;
-  if (active instanceof HTMLElement) active.blur();
 }
 
 export interface LoginTipsWidgetProps {
@@ -41,11 +37,7 @@ export function LoginTipsWidget({ controller }: LoginTipsWidgetProps): ReactElem
         LogUtil.e(`setLoginName failed: ${redactText(e)}`, { tag: TAG }),
       );
     }
-    if (navigator === null) return;
-    blurActive();
-    navigator
-      .pushNamed(agreementPageRoute(title, path))
-      .catch((e: unknown) => LogUtil.e(`open ${path} failed: ${redactText(e)}`, { tag: TAG }));
+    pushPath(navigator, agreementPageRoute(title, path));
   };
   const link = {
     color: argbToCss(0xff02bfc5),
