@@ -13,8 +13,9 @@ function findChromium(): string | undefined {
   return undefined;
 }
 
-const backendPort = 8797;
-const webPort = 4183;
+// Fixed defaults; set other ports to run two suites side by side.
+const backendPort = Number(process.env.DORVIK_E2E_BACKEND_PORT ?? 8797);
+const webPort = Number(process.env.DORVIK_E2E_WEB_PORT ?? 4183);
 const env = { DORVIK_BACKEND_PORT: String(backendPort), DORVIK_WEB_PORT: String(webPort) };
 
 export default defineConfig({
