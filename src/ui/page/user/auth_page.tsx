@@ -1,12 +1,15 @@
 import axios, { type CancelToken } from "axios";
 import { type ReactElement, useEffect, useState } from "react";
+import { NavigatorUtils, PageTabIndex } from "../../../config/router_manger";
 import { StorageManager } from "../../../config/storage_manager";
 import { S, useS } from "../../../generated/l10n";
 import { ProviderWidget, useProvidedModel } from "../../../provider/provider_widget";
+import { LoginRouter } from "../../../router/page/login_router";
+import { PlanRouter } from "../../../router/page/plain_router";
 import { BeautyRepository } from "../../../service/beauty_repository";
 import type { ChangeNotifier } from "../../../toolkit/change_notifier";
 import { useOptionalNavigator, useOptionalRoute } from "../../../toolkit/navigator";
-import type { NavigatorController } from "../../../toolkit/navigator_controller";
+import type { NavigatorContext } from "../../../toolkit/navigator_controller";
 import { useListen, useModel } from "../../../toolkit/providers";
 import { ScreenUtil } from "../../../toolkit/screen_util";
 import { showToast } from "../../../toolkit/toast";
@@ -28,7 +31,6 @@ import {
 import { LoginTextField } from "./login_field_widget";
 import { LoginTipsWidget } from "./login_tips_widget";
 import { LoginButtonWidget } from "./login_widget";
-import { pushPath, pushToAppPageTab } from "./navigation";
 import {
   FilteringTextInputFormatter,
   FocusNode,
@@ -37,9 +39,6 @@ import {
 } from "./text_editing";
 
 const TAG = "DorvikAuthPage";
-export const PLAN_TAB_INDEX = 0;
-export const CHECK_PAGE = "/plan/checkPage";
-export const FORGET_PASSWORD_PAGE = "/login/forgetPassword";
 
 /** What the sign-in screen needs of its login model. */
 export interface SignInModel extends ChangeNotifier {
@@ -73,7 +72,7 @@ export class _DorvikAuthPageState {
   tabIndex = 0;
   /** 0 SMS code, 1 password. */
   loginWay = 0;
-  navigator: NavigatorController | null = null;
+  context: NavigatorContext | null = null;
 
   constructor(
     private readonly authTab: AuthTabIndexProvider,
@@ -122,19 +121,19 @@ export class _DorvikAuthPageState {
     const user = model.userModel?.user ?? null;
     if (user === null) return;
     const type = user.type ?? null;
-    const navigator = this.navigator;
-    pushToAppPageTab(navigator, PLAN_TAB_INDEX);
+    const context = this.context;
+    NavigatorUtils.pushToAppPageTab(context, PageTabIndex.plan);
     LogUtil.d(`userTypeFromApi:${type}======================`, { tag: TAG });
     if (type === 3) return;
-    pushPath(navigator, `${CHECK_PAGE}?userTypeFromApi=${type === 2 ? 2 : 1}`);
+    NavigatorUtils.push(context, `${PlanRouter.checkPage}?userTypeFromApi=${type === 2 ? 2 : 1}`);
   }
 
   openPasswordPage(): void {
     storeLoginName(this.phoneController.text);
     const title = this.tabIndex !== 0 ? S.of().forgetPassword : S.of().setPassword;
-    pushPath(
-      this.navigator,
-      `${FORGET_PASSWORD_PAGE}?title=${encodeURIComponent(title)}&needReLogin=false&fromLogin=true`,
+    NavigatorUtils.push(
+      this.context,
+      `${LoginRouter.forgetPasswordPage}?title=${encodeURIComponent(title)}&needReLogin=false&fromLogin=true`,
     );
   }
 
@@ -163,7 +162,7 @@ export function DorvikAuthPage(props: DorvikAuthPageProps): ReactElement {
   const authTab = useModel(AuthTabIndexProvider);
   const [, setVersion] = useState(0);
   const [state] = useState(() => new _DorvikAuthPageState(authTab, () => setVersion((v) => v + 1)));
-  state.navigator = useOptionalNavigator();
+  state.context = useOptionalNavigator()?.context ?? null;
   useEffect(() => () => state.close(), [state]);
   const [model] = useState(() => (props.createModel ?? defaultModel)(userModel));
   const route = useOptionalRoute();

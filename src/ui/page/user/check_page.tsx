@@ -1,20 +1,10 @@
 import type { ReactElement } from "react";
+import { NavigatorUtils } from "../../../config/router_manger";
+import { PlanRouter } from "../../../router/page/plain_router";
 import { useOptionalNavigator } from "../../../toolkit/navigator";
 import { ScreenUtil } from "../../../toolkit/screen_util";
 import { argbToCss } from "../../res/colors";
 import { BeautyTextStyles } from "../../res/styles";
-import { pushPath } from "./navigation";
-
-export const PRE_PAGE = "/plan/prePage";
-export const PLAIN_QUESTION_PAGE = "/plan/addPlainPage";
-export const PRE_DEVICE = "/plan/preDevice";
-
-/** Reads the route's "userTypeFromApi": a decimal integer, 1 when absent or unreadable. */
-export function readUserTypeFromApi(value: string | null | undefined): number {
-  if (value == null) return 1;
-  const text = value.trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 1;
-}
 
 export interface CheckPageProps {
   readonly userTypeFromApi: number;
@@ -23,7 +13,8 @@ export interface CheckPageProps {
 /** The welcome after a sign-in: add a device (1) or make a plan (2). */
 export function CheckPage({ userTypeFromApi }: CheckPageProps): ReactElement {
   const navigator = useOptionalNavigator();
-  const replaceWith = (path: string): void => pushPath(navigator, path, { replace: true });
+  const replaceWith = (path: string): void =>
+    NavigatorUtils.push(navigator?.context, path, { replace: true });
   return (
     <div data-testid="check-page" style={{ position: "absolute", inset: 0, background: "#ffffff" }}>
       <button
@@ -38,7 +29,7 @@ export function CheckPage({ userTypeFromApi }: CheckPageProps): ReactElement {
           padding: 0,
           cursor: "pointer",
         }}
-        onClick={() => replaceWith(PRE_PAGE)}
+        onClick={() => replaceWith(PlanRouter.prePage)}
       >
         跳过
       </button>
@@ -78,7 +69,9 @@ export function CheckPage({ userTypeFromApi }: CheckPageProps): ReactElement {
             backgroundColor: argbToCss(0xff333333),
             cursor: "pointer",
           }}
-          onClick={() => replaceWith(userTypeFromApi === 2 ? PLAIN_QUESTION_PAGE : PRE_DEVICE)}
+          onClick={() =>
+            replaceWith(userTypeFromApi === 2 ? PlanRouter.plainQuestionPage : PlanRouter.preDevice)
+          }
         >
           {userTypeFromApi === 1 ? "马上体验，添加设备" : "马上定制计划"}
         </button>

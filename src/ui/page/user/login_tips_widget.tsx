@@ -1,25 +1,25 @@
 import type { ReactElement } from "react";
 import { BuildSettings } from "../../../config/build_settings";
+import { NavigatorUtils } from "../../../config/router_manger";
 import { StorageManager } from "../../../config/storage_manager";
 import { useS } from "../../../generated/l10n";
+import { PlanRouter } from "../../../router/page/plain_router";
 import { useOptionalNavigator } from "../../../toolkit/navigator";
 import { useListen } from "../../../toolkit/providers";
 import { ScreenUtil } from "../../../toolkit/screen_util";
 import { LogUtil } from "../../../utils/log_util";
 import { redactText } from "../../../utils/redact";
 import { argbToCss } from "../../res/colors";
-import { pushPath } from "./navigation";
 import type { TextEditingController } from "./text_editing";
 
 const TAG = "LoginTipsWidget";
-export const WEB_VIEW_PAGE = "/plan/webViewPage";
 export const USER_AGREEMENT_PATH = "/app/yhxy.html";
 export const PRIVACY_POLICY_PATH = "/app/yszc.html";
 
 /** The web page route for an agreement page of the operator's web host. */
 export function agreementPageRoute(title: string, path: string): string {
   const link = `${BuildSettings.webHost}${path}`;
-  return `${WEB_VIEW_PAGE}?title=${encodeURIComponent(title)}&webLink=${encodeURIComponent(link)}`;
+  return `${PlanRouter.webViewPage}?title=${encodeURIComponent(title)}&webLink=${encodeURIComponent(link)}`;
 }
 
 export interface LoginTipsWidgetProps {
@@ -37,7 +37,7 @@ export function LoginTipsWidget({ controller }: LoginTipsWidgetProps): ReactElem
         LogUtil.e(`setLoginName failed: ${redactText(e)}`, { tag: TAG }),
       );
     }
-    pushPath(navigator, agreementPageRoute(title, path));
+    NavigatorUtils.push(navigator?.context, agreementPageRoute(title, path));
   };
   const link = {
     color: argbToCss(0xff02bfc5),

@@ -13,7 +13,7 @@ import { currentToast, dismissToast } from "../../../toolkit/toast";
 import { AuthTabIndexProvider } from "../../../view_model/auth_tab_index_provider";
 import { LoginModel } from "../../../view_model/login_model";
 import { safeWebLink, WebViewPage } from "../webview/webview";
-import { CheckPage, readUserTypeFromApi } from "./check_page";
+import { CheckPage } from "./check_page";
 import { AboutUsPage } from "./me/about_us_page";
 import { HelpCenterPage, type HelpCenterPlatform } from "./me/help_center_page";
 
@@ -73,15 +73,6 @@ beforeEach(async () => {
 });
 
 describe("CheckPage", () => {
-  it.each([
-    [undefined, 1],
-    ["2", 2],
-    [" 1 ", 1],
-    ["x", 1],
-  ])("reads userTypeFromApi %s as %d", (text, value) => {
-    expect(readUserTypeFromApi(text)).toBe(value);
-  });
-
   it.each([
     [1, "马上体验，添加设备", "/plan/preDevice"],
     [2, "马上定制计划", "/plan/addPlainPage"],

@@ -1,8 +1,10 @@
 import type { ReactElement } from "react";
+import { NavigatorUtils } from "../../../../config/router_manger";
 import { StorageManager } from "../../../../config/storage_manager";
 import { useS } from "../../../../generated/l10n";
 import { IconNames } from "../../../../iconfont/base/icon_font";
 import { IconFontsWrapWidget } from "../../../../iconfont/icon_font_wrap_widget";
+import { LoginRouter } from "../../../../router/page/login_router";
 import { useOptionalNavigator } from "../../../../toolkit/navigator";
 import type { NavigatorController } from "../../../../toolkit/navigator_controller";
 import { useModel } from "../../../../toolkit/providers";
@@ -16,7 +18,6 @@ import { argbToCss } from "../../../res/colors";
 import { BeautyTextStyles, Gaps } from "../../../res/styles";
 import { BeautyAppBar } from "../../base/base_app_bar";
 import { agreementPageRoute, PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from "../login_tips_widget";
-import { pushPath } from "../navigation";
 import { CupertinoAlert } from "./cupertino_alert";
 
 const TAG = "AboutUsPage";
@@ -75,7 +76,7 @@ export function showDeleteAccountDialog(
               loginModel
                 .deleteAccount()
                 .catch((e: unknown) => LogUtil.e(`deleteAccount failed: ${redactText(e)}`, { tag: TAG }));
-              pushPath(navigator, "/login", { clearStack: true });
+              NavigatorUtils.push(navigator.context, LoginRouter.loginPage, { clearStack: true });
             },
           },
           {
@@ -140,9 +141,13 @@ export function AboutUsPage(): ReactElement {
           <span style={BeautyTextStyles.text26Style}>{`版本号：v${StorageManager.getVersion()}`}</span>
         </div>
         {Gaps.vGap30}
-        {listTile("隐私政策", () => pushPath(navigator, agreementPageRoute("隐私政策", PRIVACY_POLICY_PATH)))}
+        {listTile("隐私政策", () =>
+          NavigatorUtils.push(navigator?.context, agreementPageRoute("隐私政策", PRIVACY_POLICY_PATH)),
+        )}
         {Gaps.line}
-        {listTile("用户协议", () => pushPath(navigator, agreementPageRoute("用户协议", USER_AGREEMENT_PATH)))}
+        {listTile("用户协议", () =>
+          NavigatorUtils.push(navigator?.context, agreementPageRoute("用户协议", USER_AGREEMENT_PATH)),
+        )}
         {Gaps.vGap20}
         {listTile("注销账号", () => showDeleteAccountDialog(navigator, authTab, loginModel))}
       </div>
