@@ -5,6 +5,8 @@ interface NavHook {
   routes(): (string | null)[];
 }
 
+test.use({ locale: "zh-CN" });
+
 test("the demo account signs in by password from /login", async ({ page, request }) => {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
