@@ -22,7 +22,7 @@ import { RoundLinearProgressIndicator } from "../../widget/roud_linear_progress_
 import { BottomButtonStatusWidget } from "../../widget/status_bottom_button_widget";
 import { BeautyAppBar } from "../base/base_app_bar";
 import { _DeViceManagerPageState, TAG } from "./de_vice_manager_page_state";
-import { sessionDeviceModelOf } from "./session_device_model";
+import { SessionDeviceModelView } from "./session_device_model";
 import { beautyRepository, type SessionDialogs, type SessionEnv } from "./session_seams";
 
 export const PLAY_PLAN_BG = "assets/images/play_plan_bg.png";
@@ -95,7 +95,9 @@ export function DeViceManagerPage(): ReactNode {
   if (stateRef.current === null) stateRef.current = new _DeViceManagerPageState(makeEnv(ble, handles));
   const state = stateRef.current;
   state.rebuild = force;
-  state.build(sessionDeviceModelOf(deviceModel));
+  const modelView = useRef<SessionDeviceModelView | null>(null);
+  modelView.current ??= new SessionDeviceModelView(() => stateRef.current?.rebuild());
+  state.build(modelView.current.of(deviceModel));
 
   useEffect(() => {
     const s = stateRef.current;
