@@ -31,7 +31,6 @@ import {
 import { LoginTextField } from "./login_field_widget";
 import { LoginTipsWidget } from "./login_tips_widget";
 import { LoginButtonWidget } from "./login_widget";
-import { installNavTestHook } from "./signin_test_hook";
 import {
   FilteringTextInputFormatter,
   FocusNode,
@@ -42,7 +41,6 @@ import {
 const TAG = "DorvikAuthPage";
 
 // Dev and test builds: lets end-to-end tests open the sign-in screen before the splash screen can.
-installNavTestHook();
 
 /** What the sign-in screen needs of its login model. */
 export interface SignInModel extends ChangeNotifier {

@@ -1,5 +1,6 @@
 import { Clipboard } from "@capacitor/clipboard";
 import { type ReactElement, type ReactNode, useState } from "react";
+import { BuildSettings } from "../../../../config/build_settings";
 import { IconNames } from "../../../../iconfont/base/icon_font";
 import { IconFontsWrapWidget } from "../../../../iconfont/icon_font_wrap_widget";
 import { useOptionalNavigator } from "../../../../toolkit/navigator";
@@ -19,18 +20,11 @@ import { CupertinoAlert } from "./cupertino_alert";
 
 const TAG = "HelpCenterPage";
 
-type Env = Record<string, string | boolean | undefined>;
-const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
-function setting(name: string, fallback: string): string {
-  const value = env[name];
-  return typeof value === "string" && value.trim() !== "" ? value.trim() : fallback;
-}
-
 /** Build-time addresses of customer service. */
 export const HelpCenterSettings = Object.freeze({
-  makerSite: setting("VITE_MAKER_SITE", "https://www.dorvik.example"),
-  weChatId: setting("VITE_SERVICE_WECHAT_ID", "dorvik_service"),
-  serviceEmail: setting("VITE_SERVICE_EMAIL", "service@dorvik.example"),
+  makerSite: BuildSettings.makerSite,
+  weChatId: BuildSettings.serviceWeChatId,
+  serviceEmail: BuildSettings.serviceEmail,
 });
 
 /** The platform facilities the help centre hands links and texts to. */

@@ -1,6 +1,6 @@
-import { isDevBuild } from "../../../config/build_settings";
-import { NavigatorUtils } from "../../../config/router_manger";
-import { getIt, NavigateService } from "../../../service/service_locator";
+import { isDevBuild } from "../config/build_settings";
+import { NavigatorUtils } from "../config/router_manger";
+import { getIt, NavigateService } from "../service/service_locator";
 
 /** What development and test builds expose on `window.__dorvikNav`. */
 export interface NavTestHook {
