@@ -28,7 +28,7 @@ export class DeviceListModel extends ViewStateRefreshListModel<MyDeviceListItemM
   override async loadData(_pageNum: number): Promise<MyDeviceListItemModel[] | null> {
     LogUtil.d("loadData================pageNum:0", { tag: TAG });
     const userModel = appModel(UserModel);
-    if (userModel !== null && userModel.hasDevice) {
+    if (userModel?.hasDevice) {
       this.devices = await BeautyRepository.fetchEquipmentList();
       this.deviceUuids.length = 0;
       if (this.devices.length > 0) {
