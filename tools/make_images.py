@@ -1,24 +1,11 @@
 #!/usr/bin/env python3
 """Draws the app's own background pictures (no external artwork). Run: python3 tools/make_images.py"""
 import math
-import struct
-import zlib
 from pathlib import Path
 
+from png_writer import write_png
+
 OUT = Path(__file__).resolve().parent.parent / "public" / "assets" / "images"
-
-
-def write_png(path: Path, width: int, height: int, pixel) -> None:
-    rows = bytearray()
-    for y in range(height):
-        rows.append(0)
-        for x in range(width):
-            rows.extend(pixel(x, y))
-    def chunk(kind: bytes, data: bytes) -> bytes:
-        return struct.pack(">I", len(data)) + kind + data + struct.pack(">I", zlib.crc32(kind + data) & 0xFFFFFFFF)
-    png = b"\x89PNG\r\n\x1a\n" + chunk(b"IHDR", struct.pack(">IIBBBBB", width, height, 8, 2, 0, 0, 0))
-    png += chunk(b"IDAT", zlib.compress(bytes(rows), 9)) + chunk(b"IEND", b"")
-    path.write_bytes(png)
 
 
 def splash(x: int, y: int) -> bytes:
