@@ -150,13 +150,12 @@ export class LoginModel extends ViewStateModel {
       logError(`${what} not cleared: ${redactText(e)}`);
       failure ??= e;
     };
-    const token = StorageManager.getToken();
     try {
       await StorageManager.insertToken("");
     } catch (e) {
       note("login token", e);
     }
-    await this.expireSessionCookie(token).catch((e: unknown) => note("session cookie", e));
+    await this.expireSessionCookies().catch((e: unknown) => note("session cookie", e));
     this.userModel.clearUser();
     try {
       await StorageManager.setLocalUserId("");
@@ -169,13 +168,17 @@ export class LoginModel extends ViewStateModel {
     return failure;
   }
 
-  /** The client's jar would send the session cookie again: expire it there. */
-  private async expireSessionCookie(token: string | null): Promise<void> {
-    const name = token?.split("=")[0]?.trim() ?? "";
-    if (name === "") return;
+  /** The client's jar would send the session cookie again: expire its cookies for the server. */
+  private async expireSessionCookies(): Promise<void> {
     const http = BeautyRepository.http;
     const jar = await http.cookieJar;
     if (!jar.headerAccess) return;
-    await jar.saveFromResponse(http.absoluteBaseUrl(), [`${name}=; Path=/; Max-Age=0`]);
+    const base = http.absoluteBaseUrl();
+    const cookies = await jar.loadForRequest(base);
+    if (cookies.length === 0) return;
+    await jar.saveFromResponse(
+      base,
+      cookies.map((c) => `${c.name}=; Path=/; Max-Age=0`),
+    );
   }
 }

@@ -81,12 +81,11 @@ export class UserModel extends ChangeNotifier {
     this.notifyListeners();
     const text = user.toString();
     LogUtil.d(`saveUser =======================user =${redactText(text)}`, { tag: TAG });
+    // The login name first: the stored user is kept under the login name's keys.
+    const mobile = StringUtils.isNotBlank(user.mobile) ? user.mobile : null;
+    if (mobile !== null) stored("login name", () => StorageManager.setLoginName(mobile));
     stored("user", () => StorageManager.setUser(text));
-    if (StringUtils.isNotBlank(user.mobile)) {
-      const mobile = user.mobile;
-      stored("login name", () => StorageManager.setLoginName(mobile));
-      stored("local user id", () => StorageManager.setLocalUserId(user.id ?? ""));
-    }
+    if (mobile !== null) stored("local user id", () => StorageManager.setLocalUserId(user.id ?? ""));
   }
 
   /** Reloads the signed-in account and keeps it; errors reach the caller. */
