@@ -11,7 +11,7 @@ import { BeautyRepository } from "../service/beauty_repository";
 import { LogUtil } from "../utils/log_util";
 import { redactText } from "../utils/redact";
 import type { LoginModel } from "./login_model";
-import { stackOf } from "./model_helpers";
+import { ModelException, stackOf } from "./model_helpers";
 
 const TAG = "DeviceModel";
 
@@ -152,7 +152,7 @@ export class DeviceModel extends ViewStateModel {
       log(`=================equipment_id:${equipmentId}`);
       answer = await BeautyRepository.newStoragePlan(answerIds, equipmentId);
       if (answer === null) {
-        this.setError(new Error("生成美容计划失败"));
+        this.setError(new ModelException("生成美容计划失败"));
         return null;
       }
       await StorageManager.resetPlan();
@@ -177,7 +177,7 @@ export class DeviceModel extends ViewStateModel {
     this.setBusy();
     if (uuid === null || uuid === "") {
       log("addEquipment ==========uuid is null");
-      this.setError(new Error("uuid is null"));
+      this.setError(new ModelException("uuid is null"));
       return false;
     }
     let result: true | string;

@@ -19,3 +19,15 @@ export function appModel<T>(type: ModelType<T>): T | null {
 export function stackOf(e: unknown): string | null {
   return e instanceof Error ? (e.stack ?? null) : null;
 }
+
+/** A model's own failure; its text is its message, as the screens show it. */
+export class ModelException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ModelException";
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
