@@ -250,6 +250,13 @@ describe("profile edit", () => {
     expect(new Date(userModel.user?.birthday ?? 0).getDate()).toBe(6);
   });
 
+  it("saved is not failed by a failing reload", async () => {
+    const login = await signedIn();
+    const model = new EdictUserInfoModel(login.userModel);
+    await fault("admin.php/User/getUserInfo", "5xx");
+    expect(await model.edictUserInfo(login.userModel.user!)).toBe(true);
+  });
+
   it("that fails shows the message, still reloads the account and tells nobody", async () => {
     const login = await signedIn();
     const model = new EdictUserInfoModel(login.userModel);

@@ -44,7 +44,12 @@ export class EdictUserInfoModel extends ViewStateModel {
       LogUtil.e(`_uploadBtn  catch  2==================== ${redactText(e)}`, { tag: TAG });
       showToast(redactText(messageOf(e)));
     }
-    await this.userModel.getUserInfo();
+    try {
+      await this.userModel.getUserInfo();
+    } catch (e) {
+      // The edit itself stands: a failed reload is logged, not turned into a failed edit.
+      LogUtil.e(`account reload after the edit failed: ${redactText(e)}`, { tag: TAG });
+    }
     if (result) {
       LogUtil.d(`GlobalEventBus  2====================fire   ${result}`, { tag: TAG });
       GlobalEventBus.get().eventBus.fire(new UserInfoChangeEvent());
