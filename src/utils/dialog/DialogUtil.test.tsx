@@ -4,6 +4,9 @@ import type { ReactElement } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorUtils, Routers } from "../../config/router_manger";
 import { StorageManager } from "../../config/storage_manager";
+import { PlanDetail } from "../../model/plan_detail";
+import { User } from "../../model/user";
+import { UserPlan } from "../../model/user_plan";
 import { createFakePlatform, type FakePlatform, installPlatform } from "../../platform";
 import { Application } from "../../router/application";
 import { MyNavigatorObserver } from "../../router/my_navigator_observer";
@@ -264,19 +267,15 @@ describe("plan-finished dialogs", () => {
   });
 
   it("reads the plan as text, and shows only the spinner while the model is busy", () => {
-    const plan = { week: "4", ems_runtime: "15", led_runtime: "6", rf_runtime: "8" };
-    const signedIn = { loginModel: { userModel: { user: {} } }, planDetail: { userPlan: plan } };
-    expect(finishQuestionPlanValues(signedIn)).toEqual({
-      busy: false,
-      week: "4",
-      ems: "15",
-      led: "6",
-      rf: "8",
+    const userModel = new UserModel();
+    const model = new DeviceModel(new LoginModel(userModel));
+    model.planDetail = new PlanDetail({
+      user_plan: new UserPlan({ week: "4", ems_runtime: "15", led_runtime: "6", rf_runtime: "8" }),
     });
-    expect(finishQuestionPlanValues({ ...signedIn, loginModel: { userModel: { user: null } } }).week).toBe(
-      "2",
-    );
-    Object.assign(deviceModel, { isBusy: true });
+    expect(finishQuestionPlanValues(model).week).toBe("2"); // nobody signed in
+    userModel.user = new User({});
+    expect(finishQuestionPlanValues(model)).toEqual({ busy: false, week: "4", ems: "15", led: "6", rf: "8" });
+    deviceModel.setBusy();
     act(() => DialogUtil.showFinishQuestionPlanDialog(ctx()));
     expect(screen.getByRole("progressbar")).toBeTruthy();
     expect(screen.queryByText("进入美容计划")).toBeNull();
