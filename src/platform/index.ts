@@ -5,6 +5,10 @@ import { CapacitorAppInfo } from "./app_info/capacitor.ts";
 import { FakeAppInfo } from "./app_info/fake.ts";
 import type { AppInfoPort } from "./app_info/port.ts";
 import { WebAppInfo } from "./app_info/web.ts";
+import { CapacitorBluetoothSettings } from "./bluetooth_settings/capacitor.ts";
+import type { BluetoothSettingsOpener } from "./bluetooth_settings/port.ts";
+import { RecordingBluetoothSettings } from "./bluetooth_settings/recording.ts";
+import { WebBluetoothSettings } from "./bluetooth_settings/web.ts";
 import { CapacitorCrashReporter } from "./crash_report/capacitor.ts";
 import { FakeCrashReporter } from "./crash_report/fake.ts";
 import type { CrashReporter } from "./crash_report/port.ts";
@@ -27,6 +31,14 @@ import { createCapacitorKvStore } from "./kv_store/capacitor.ts";
 import { FakeKvStore } from "./kv_store/fake.ts";
 import type { KvStore } from "./kv_store/port.ts";
 import { createWebKvStore } from "./kv_store/web.ts";
+import { CapacitorLocationPermission } from "./location_permission/capacitor.ts";
+import { FakeLocationPermission } from "./location_permission/fake.ts";
+import type { LocationPermissionPort } from "./location_permission/port.ts";
+import { WebLocationPermission } from "./location_permission/web.ts";
+import { CapacitorLocationServiceChannel } from "./location_service_channel/capacitor.ts";
+import { FakeLocationServiceChannel } from "./location_service_channel/fake.ts";
+import type { LocationServiceChannel } from "./location_service_channel/port.ts";
+import { WebLocationServiceChannel } from "./location_service_channel/web.ts";
 import { CapacitorPlatformName } from "./platform_name/capacitor.ts";
 import { FakePlatformName } from "./platform_name/fake.ts";
 import type { PlatformNamePort } from "./platform_name/port.ts";
@@ -52,6 +64,9 @@ export interface PlatformServices {
   exit: AppExit;
   homeChannel: HomeChannel;
   statusBar: StatusBarPort;
+  locationPermission: LocationPermissionPort;
+  bluetoothSettings: BluetoothSettingsOpener;
+  locationServiceChannel: LocationServiceChannel;
 }
 
 /** The fakes, typed so that tests can set them up and read what they recorded. */
@@ -67,6 +82,9 @@ export interface FakePlatform extends PlatformServices {
   exit: RecordingAppExit;
   homeChannel: RecordingHomeChannel;
   statusBar: FakeStatusBar;
+  locationPermission: FakeLocationPermission;
+  bluetoothSettings: RecordingBluetoothSettings;
+  locationServiceChannel: FakeLocationServiceChannel;
 }
 
 let installed: PlatformServices | null = null;
@@ -99,6 +117,9 @@ export function createCapacitorPlatform(): PlatformServices {
     exit: new CapacitorAppExit(),
     homeChannel: new CapacitorHomeChannel(),
     statusBar: new CapacitorStatusBar(),
+    locationPermission: new CapacitorLocationPermission(),
+    bluetoothSettings: new CapacitorBluetoothSettings(),
+    locationServiceChannel: new CapacitorLocationServiceChannel(),
   };
 }
 
@@ -115,6 +136,9 @@ export function createWebPlatform(): PlatformServices {
     exit: new RecordingAppExit(),
     homeChannel: new RecordingHomeChannel(),
     statusBar: new WebStatusBar(),
+    locationPermission: new WebLocationPermission(),
+    bluetoothSettings: new WebBluetoothSettings(),
+    locationServiceChannel: new WebLocationServiceChannel(),
   };
 }
 
@@ -131,6 +155,9 @@ export function createFakePlatform(): FakePlatform {
     exit: new RecordingAppExit(),
     homeChannel: new RecordingHomeChannel(),
     statusBar: new FakeStatusBar(),
+    locationPermission: new FakeLocationPermission(),
+    bluetoothSettings: new RecordingBluetoothSettings(),
+    locationServiceChannel: new FakeLocationServiceChannel(),
   };
 }
 
@@ -141,12 +168,15 @@ export function selectPlatform(): PlatformServices {
 
 export type { AnalyticsChannel } from "./analytics_channel/port.ts";
 export type { AppInfoPort, PackageInfo } from "./app_info/port.ts";
+export type { BluetoothSettingsOpener } from "./bluetooth_settings/port.ts";
 export type { CrashReporter, CrashReportOptions } from "./crash_report/port.ts";
 export type { DeviceInfoPort, DeviceModelInfo } from "./device_info/port.ts";
 export type { Directories } from "./directories/port.ts";
 export type { AppExit } from "./exit/port.ts";
 export type { HomeChannel } from "./home_channel/port.ts";
 export type { KvStore } from "./kv_store/port.ts";
+export type { LocationPermissionPort, PermissionStatus } from "./location_permission/port.ts";
+export type { LocationServiceChannel, MethodCallHandler } from "./location_service_channel/port.ts";
 export type { PlatformName, PlatformNamePort } from "./platform_name/port.ts";
 export type { SecureStore } from "./secure_store/port.ts";
 export type { StatusBarPort, StatusBarStyle } from "./status_bar/port.ts";
