@@ -36,6 +36,7 @@ import {
   loginAccount,
 } from "./ble/ble_seams";
 import { BleState, type PowerCharacteristic } from "./ble/ble_state";
+import { installBleTestHook } from "./ble/ble_test_hook";
 import type { BluetoothDeviceState, BluetoothScanState, MyBleMode } from "./ble/ble_types";
 import { BleWriter, type CharacteristicErrorHandler } from "./ble/ble_writer";
 import type { OnBleListen } from "./ble/on_ble_listen";
@@ -433,5 +434,7 @@ export class BleProvider extends ChangeNotifier implements BleHost {
 
 /** Builds the manager with the device repository and a new Bluetooth LE client. */
 export function createBleProvider(loginModel: LoginModel): BleProvider {
-  return new BleProvider(loginModel);
+  const provider = new BleProvider(loginModel);
+  installBleTestHook(provider);
+  return provider;
 }
