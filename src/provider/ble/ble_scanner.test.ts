@@ -77,9 +77,15 @@ describe("scan outcomes", () => {
   });
 
   it.each([
-    ["a stranger advertises", MyBleMode.connect_device, () => rig.world.addForeignAdvertiser(other)],
-    ["the QR code is another device's", MyBleMode.add_devices, () => (rig.provider.setBleQrAddress = CODE)],
-  ])("ends with only other devices seen when %s", async (_name, mode, arrange) => {
+    ["a stranger advertises", MyBleMode.connect_device, (): void => rig.world.addForeignAdvertiser(other)],
+    [
+      "the QR code is another device's",
+      MyBleMode.add_devices,
+      (): void => {
+        rig.provider.setBleQrAddress = CODE;
+      },
+    ],
+  ] as const)("ends with only other devices seen when %s", async (_name, mode, arrange) => {
     rig.world.removeDevice(CODE);
     rig.world.addDevice({ code: "99887766" });
     arrange();
