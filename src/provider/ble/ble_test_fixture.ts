@@ -1,6 +1,7 @@
 import { vi } from "vitest";
 import { BleDevice } from "../../ble/model/ble_device";
 import { DeviceRepository } from "../../ble/repository/device_repository";
+import { StorageManager } from "../../config/storage_manager";
 import { createFakePlatform, type FakePlatform, installPlatform } from "../../platform";
 import { SimulatedWorld } from "../../sim/simulated_world";
 import type { VirtualDevice } from "../../sim/virtual_device";
@@ -81,6 +82,8 @@ export interface Rig {
 export async function makeRig(parts: Partial<BleProviderParts> = {}): Promise<Rig> {
   DeviceRepository.resetForTest();
   const fake = installPlatform(createFakePlatform());
+  StorageManager.resetForTest();
+  await StorageManager.init();
   const world = new SimulatedWorld({ devices: [{ code: CODE }] });
   world.locationService$.subscribe((on) => {
     fake.locationServiceChannel.locationOn = on;
