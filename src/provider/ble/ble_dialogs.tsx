@@ -315,13 +315,22 @@ export class NavigatorTipHost implements LinkDialogHost {
   }
 
   openDeviceTab(context: NavigatorContext): void {
-    context.navigator
-      .pushNamedAndRemoveUntil(`/tab?index=${DEVICE_TAB_INDEX}`, () => false)
-      .catch(logged("openDeviceTab"));
+    this.navigate("openDeviceTab", () =>
+      context.navigator.pushNamedAndRemoveUntil(`/tab?index=${DEVICE_TAB_INDEX}`, () => false),
+    );
   }
 
   pushReplace(context: NavigatorContext, path: string): void {
-    context.navigator.pushReplacementNamed(path).catch(logged("pushReplace"));
+    this.navigate("pushReplace", () => context.navigator.pushReplacementNamed(path));
+  }
+
+  /** A route name the app does not know yet is logged, not thrown into a button's tap. */
+  private navigate(what: string, push: () => Promise<unknown>): void {
+    try {
+      push().catch(logged(what));
+    } catch (error) {
+      logged(what)(error);
+    }
   }
 }
 
