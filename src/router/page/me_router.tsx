@@ -1,0 +1,44 @@
+import { firstParam, type PathRouter } from "../../toolkit/path_router";
+import { Transitions } from "../../toolkit/route";
+import { AboutUsPage } from "../../ui/page/user/me/about_us_page";
+import { AccountSettingPage } from "../../ui/page/user/me/account_setting_page";
+import { BindPhonePage } from "../../ui/page/user/me/bind_phone_page";
+import {
+  EdictUserInfoInputTextWidget,
+  EdictUserInfoType,
+} from "../../ui/page/user/me/edict_user_info_input_text_widget";
+import { HelpCenterPage } from "../../ui/page/user/me/help_center_page";
+import { RouteQuery } from "../route_query";
+import type { IRouterProvider } from "../router_init";
+
+/** "EdictUserInfoType.nickname" and "nickname" edit the nick name; anything else the e-mail. */
+export function edictUserInfoTypeOf(value: string | undefined): EdictUserInfoType {
+  if (value === undefined) return EdictUserInfoType.email;
+  const member = value.slice(value.lastIndexOf(".") + 1);
+  return member === "nickname" ? EdictUserInfoType.nickname : EdictUserInfoType.email;
+}
+
+export class MeRouter implements IRouterProvider {
+  static readonly accountSettingPage = "/person/accountSettingPage";
+  static readonly bindPhonePage = "/person/bindPhonePage";
+  static readonly aboutUsPage = "/person/aboutUsPage";
+  static readonly helpCenterPage = "/person/helpCenterPage";
+  static readonly edictUserInfo = "/person/edictUserInfo";
+
+  initRouter(router: PathRouter): void {
+    const page = Transitions.cupertino;
+    router.define(MeRouter.accountSettingPage, { handler: () => <AccountSettingPage />, transition: page });
+    router.define(MeRouter.bindPhonePage, { handler: () => <BindPhonePage />, transition: page });
+    router.define(MeRouter.aboutUsPage, { handler: () => <AboutUsPage />, transition: page });
+    router.define(MeRouter.helpCenterPage, { handler: () => <HelpCenterPage />, transition: page });
+    router.define(MeRouter.edictUserInfo, {
+      handler: (params) => (
+        <EdictUserInfoInputTextWidget
+          type={edictUserInfoTypeOf(firstParam(params, "type"))}
+          content={RouteQuery.text(params, "content")}
+        />
+      ),
+      transition: Transitions.cupertinoFullscreenDialog,
+    });
+  }
+}

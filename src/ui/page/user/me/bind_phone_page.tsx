@@ -1,0 +1,7 @@
+import type { ReactNode } from "react";
+import { PlaceholderPage } from "../../../../router/page/placeholder_page";
+
+/** Placeholder until the screen is built. */
+export function BindPhonePage(): ReactNode {
+  return <PlaceholderPage name="BindPhonePage" />;
+}

@@ -1,0 +1,275 @@
+import { md5 } from "js-md5";
+import type { ReactElement, ReactNode } from "react";
+import { BuildSettings } from "../../config/build_settings";
+import { NavigatorUtils } from "../../config/router_manger";
+import { StorageManager } from "../../config/storage_manager";
+import { platform } from "../../platform";
+import { PlanRouter } from "../../router/page/plain_router";
+import { useNavigator, useWillPop } from "../../toolkit/navigator";
+import type { NavigatorContext } from "../../toolkit/navigator_controller";
+import { UmengEventKey } from "../../umeng/umeng_event_key";
+import { UmengPlus } from "../../umeng/umeng_plus";
+import { LogUtil } from "../log_util";
+import { redactText } from "../redact";
+import {
+  type DialogButtonsBean,
+  FinishPlanDialog,
+  FinishQuestionPlanDialog,
+  MyCustomImgContentDialog,
+  MyCustomProgressDialog,
+  PersonPrivateDialog,
+  TipsConfirmDialog,
+  UpdateDialog,
+} from "./custom_dialog";
+import { DialogBean, DialogPriority } from "./DialogBean";
+import { DialogManager } from "./DialogManager";
+
+export type { DialogButtonBean, DialogButtonsBean } from "./custom_dialog";
+
+const TAG = "DialogUtil";
+type Context = NavigatorContext | null | undefined;
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => LogUtil.e(`${what}: ${redactText(error)}`, { tag: TAG });
+}
+
+/** The back-key guard around every dialog view; its key is the dialog's id. */
+function DialogWillPop(props: { allowBack: boolean; children: ReactNode }): ReactNode {
+  useWillPop(() => props.allowBack);
+  return props.children;
+}
+
+function guarded(id: string, allowBack: boolean, view: ReactElement): ReactElement {
+  return (
+    <DialogWillPop key={id} allowBack={allowBack}>
+      {view}
+    </DialogWillPop>
+  );
+}
+
+/** The agreement pages shown from the privacy dialog. */
+function webPage(title: string, path: string): string {
+  const link = `${BuildSettings.webHost}${path}`;
+  return `${PlanRouter.webViewPage}?title=${encodeURIComponent(title)}&webLink=${encodeURIComponent(link)}`;
+}
+
+function PersonPrivateDialogView(props: { onAgree?: (() => void) | null }): ReactElement {
+  const navigator = useNavigator();
+  return (
+    <PersonPrivateDialog
+      onOpenAgreement={() => NavigatorUtils.push(navigator.context, webPage("用户协议", "/app/yhxy.html"))}
+      onOpenPrivacy={() => NavigatorUtils.push(navigator.context, webPage("隐私政策", "/app/yszc.html"))}
+      onAgree={() => {
+        UmengPlus.event(UmengEventKey.dialog_btn_privacy_on).catch(logFailure("privacy event"));
+        if (props.onAgree) {
+          props.onAgree();
+          return;
+        }
+        StorageManager.setPrivateInfoStatus(true).catch(logFailure("store consent"));
+        navigator.pop();
+      }}
+      onDisagree={() => {
+        UmengPlus.event(UmengEventKey.dialog_btn_privacy_off).catch(logFailure("privacy event"));
+        StorageManager.setPrivateInfoStatus(false).catch(logFailure("store refusal"));
+        navigator.pop();
+        StorageManager.removeSP(StorageManager.kUser).catch(logFailure("remove user"));
+        StorageManager.removeSP(StorageManager.userIdKey).catch(logFailure("remove user id"));
+        LogUtil.d("拒绝个人隐私，直接退出应用~~~~~~~~~~~~~~~", { tag: TAG });
+        platform().exit.exit(0).catch(logFailure("exit"));
+      }}
+    />
+  );
+}
+
+/** The app's standard dialogs: their ids, views, and queueing through the dialog queue. */
+export class DialogUtil {
+  static readonly UPDATE_DIALOG_ID = "update_dialog";
+  static readonly PRIVATE_DIALOG_ID = "private_dialog";
+  static readonly FINISH_PLAN_DIALOG_ID = "sinish_plan_dialog";
+  static readonly PLAN_DIALOG_ID = "plan_dialog";
+  static readonly IMG_DIALOG_ID = "img_dialog";
+  static readonly LOADING_DIALOG_ID = "loaidng";
+
+  /** Whether the last shown or dismissed dialog of these operations is visible; screens also set it. */
+  static dialogIsOpen = false;
+
+  static generateMd5(text: string): string {
+    return md5(text);
+  }
+
+  static generateId(text: string): string {
+    return DialogUtil.generateMd5(text);
+  }
+
+  // ---- creators
+
+  static createTipWidget(
+    message: string,
+    dialogButtons: DialogButtonsBean | null,
+    options: { explainWidget?: ReactNode; id?: string | null } = {},
+  ): ReactElement {
+    const id = options.id ?? DialogUtil.generateId(`createTipWidget${message}`);
+    return guarded(
+      id,
+      true,
+      <TipsConfirmDialog
+        message={message}
+        dialogButtons={dialogButtons}
+        explainWidget={options.explainWidget}
+      />,
+    );
+  }
+
+  static createLoadingWidget(id?: string | null, text?: string | null): ReactElement {
+    const key = id ?? DialogUtil.generateId(`createLoadingWidget${text ?? ""}`);
+    return guarded(key, false, <MyCustomProgressDialog text={text} />);
+  }
+
+  static createImgContentDialogWidget(id?: string | null): ReactElement {
+    const image = "assets/images/just_wait.png";
+    const key = id ?? DialogUtil.generateId(`createImgContentDialogWidget${image}`);
+    return guarded(key, false, <MyCustomImgContentDialog message="产品开发中，敬请期待...." image={image} />);
+  }
+
+  static createUpdateDialogWidget(
+    message: string,
+    onUpdate?: (() => void) | null,
+    id?: string | null,
+  ): ReactElement {
+    return guarded(
+      id ?? DialogUtil.UPDATE_DIALOG_ID,
+      false,
+      <UpdateDialog message={message} onUpdate={onUpdate} />,
+    );
+  }
+
+  /** Every creation of the view reports the privacy dialog to analytics. */
+  static createPersonPrivateDialogWidget(onAgree?: (() => void) | null, id?: string | null): ReactElement {
+    UmengPlus.event(UmengEventKey.dialog_privacy_id).catch(logFailure("privacy event"));
+    return guarded(id ?? DialogUtil.PRIVATE_DIALOG_ID, false, <PersonPrivateDialogView onAgree={onAgree} />);
+  }
+
+  static createFinishPlanDialogWidget(
+    week: string,
+    onTap?: (() => void) | null,
+    id?: string | null,
+  ): ReactElement {
+    return guarded(
+      id ?? DialogUtil.FINISH_PLAN_DIALOG_ID,
+      false,
+      <FinishPlanDialog week={week} onTap={onTap} />,
+    );
+  }
+
+  static createFinishQuestionPlanDialogWidget(id?: string | null): ReactElement {
+    return guarded(id ?? DialogUtil.PLAN_DIALOG_ID, false, <FinishQuestionPlanDialog />);
+  }
+
+  // ---- show and dismiss
+
+  private static queue(context: Context, bean: DialogBean): void {
+    const manager = DialogManager.get();
+    manager.add(bean);
+    manager.show(context);
+    DialogUtil.dialogIsOpen = manager.isShowing(bean.dialogId);
+  }
+
+  private static logState(operation: string, id: string, show: boolean): void {
+    LogUtil.d(
+      `================${operation}${show ? "  :" : " :"}${DialogManager.get().isShowing(id)}  dialogIsOpen:${DialogUtil.dialogIsOpen} `,
+      { tag: TAG },
+    );
+  }
+
+  private static dismiss(context: Context, operation: string | null, id: string): void {
+    if (operation !== null) DialogUtil.logState(operation, id, false);
+    const manager = DialogManager.get();
+    manager.popLoadingDialog(context, id);
+    DialogUtil.dialogIsOpen = manager.isShowing(id);
+  }
+
+  static showLoadingDialog(context: Context, text?: string | null): void {
+    const id = DialogUtil.LOADING_DIALOG_ID;
+    DialogUtil.logState("showLoadingDialog", id, true);
+    DialogUtil.queue(
+      context,
+      new DialogBean(() => DialogUtil.createLoadingWidget(id, text), {
+        dialogPriority: DialogPriority.loading,
+      }),
+    );
+  }
+
+  static dismissLoadingDialog(context: Context): void {
+    DialogUtil.dismiss(context, null, DialogUtil.LOADING_DIALOG_ID);
+  }
+
+  /**
+   * The new-version dialog. `forceUpdate` is the server's forced-update flag; neither kind closes on a
+   * tap outside (a forced update must not be waved away that way, and an ordinary one never was).
+   */
+  static showUpdateDialog(
+    context: Context,
+    message: string,
+    onUpdate?: (() => void) | null,
+    forceUpdate = false,
+  ): void {
+    const id = DialogUtil.UPDATE_DIALOG_ID;
+    DialogUtil.logState("showUpdateDialog", id, true);
+    LogUtil.v(`update dialog forceUpdate:${forceUpdate}`, { tag: TAG });
+    DialogUtil.queue(
+      context,
+      new DialogBean(() => DialogUtil.createUpdateDialogWidget(message, onUpdate, id), {
+        barrierDismissible: false,
+      }),
+    );
+  }
+
+  static dismissUpdateDialog(context: Context): void {
+    DialogUtil.dismiss(context, "dismissUpdateDialog", DialogUtil.UPDATE_DIALOG_ID);
+  }
+
+  static showPersonPrivateDialog(context: Context, onAgree?: (() => void) | null): void {
+    const id = DialogUtil.PRIVATE_DIALOG_ID;
+    DialogUtil.logState("showPersonPrivateDialog", id, true);
+    DialogUtil.queue(context, new DialogBean(() => DialogUtil.createPersonPrivateDialogWidget(onAgree, id)));
+  }
+
+  static dismissPersonPrivateDialog(context: Context): void {
+    DialogUtil.dismiss(context, "dismissPersonPrivateDialog", DialogUtil.PRIVATE_DIALOG_ID);
+  }
+
+  static showCustomImgContentDialog(context: Context): void {
+    const id = DialogUtil.IMG_DIALOG_ID;
+    DialogUtil.logState("showCustomImgContentDialog", id, true);
+    DialogUtil.queue(
+      context,
+      new DialogBean(() => DialogUtil.createImgContentDialogWidget(id), {
+        dialogPriority: DialogPriority.loading,
+      }),
+    );
+  }
+
+  static showFinishPlanDialog(context: Context, week: string, onTap?: (() => void) | null): void {
+    const id = DialogUtil.FINISH_PLAN_DIALOG_ID;
+    DialogUtil.logState("showFinishPlanDialog", id, true);
+    DialogUtil.queue(context, new DialogBean(() => DialogUtil.createFinishPlanDialogWidget(week, onTap, id)));
+  }
+
+  static dismissFinishPlanDialog(context: Context): void {
+    DialogUtil.dismiss(context, "dismissFinishPlanDialog", DialogUtil.FINISH_PLAN_DIALOG_ID);
+  }
+
+  static showFinishQuestionPlanDialog(context: Context): void {
+    const id = DialogUtil.PLAN_DIALOG_ID;
+    DialogUtil.logState("showFinishQuestionPlanDialog", id, true);
+    if (!context) {
+      LogUtil.d("showFinishQuestionPlanDialog: no context", { tag: TAG });
+      return;
+    }
+    DialogUtil.queue(context, new DialogBean(() => DialogUtil.createFinishQuestionPlanDialogWidget(id)));
+  }
+
+  static dismissFinishQuestionPlanDialog(context: Context): void {
+    DialogUtil.dismiss(context, "dismissFinishQuestionPlanDialog", DialogUtil.PLAN_DIALOG_ID);
+  }
+}

@@ -1,0 +1,547 @@
+import type { CSSProperties, ReactElement, ReactNode } from "react";
+import { NavigatorUtils, PageTabIndex } from "../../config/router_manger";
+import { IconNames } from "../../iconfont/base/icon_font";
+import { IconFontsWrapWidget } from "../../iconfont/icon_font_wrap_widget";
+import { PlanRouter } from "../../router/page/plain_router";
+import { useNavigator } from "../../toolkit/navigator";
+import { useListen, useModel } from "../../toolkit/providers";
+import { ScreenUtil } from "../../toolkit/screen_util";
+import { argbToCss, withOpacity } from "../../ui/res/colors";
+import { BeautyTextStyles } from "../../ui/res/styles";
+import { DvCupertinoActivityIndicator } from "../../ui/widget/dorvik_activity_indicator";
+import { DeviceModel } from "../../view_model/device_model";
+import { LogUtil } from "../log_util";
+import { StringUtils } from "../string_utils";
+import { DialogUtil } from "./DialogUtil";
+
+const TAG = "CustomDialog";
+
+/** One button of the confirm dialog: its label (with its own style) and its action. */
+export interface DialogButtonBean {
+  readonly text: ReactNode;
+  readonly onTap: () => void;
+}
+
+export interface DialogButtonsBean {
+  readonly firstButton?: DialogButtonBean | null;
+  readonly secondButton?: DialogButtonBean | null;
+}
+
+const TEAL = 0xff00bec5;
+const DIM_LAYER: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  background: argbToCss(withOpacity(0xff222222, 0.1)),
+};
+
+function dimLayer(): CSSProperties {
+  return { ...DIM_LAYER, width: ScreenUtil.screenWidth, height: ScreenUtil.screenHeight };
+}
+
+const plainButton: CSSProperties = {
+  border: "none",
+  background: "transparent",
+  padding: 0,
+  cursor: "pointer",
+  font: "inherit",
+};
+
+function roundButton(background: number, extra: CSSProperties = {}): CSSProperties {
+  return {
+    ...plainButton,
+    background: argbToCss(background),
+    borderRadius: 9999,
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    ...extra,
+  };
+}
+
+/** Closes the dialog on top (a pop without a result). */
+function useClose(): () => void {
+  const navigator = useNavigator();
+  return () => {
+    navigator.pop();
+  };
+}
+
+function ConfirmButton(props: { bean: DialogButtonBean | null | undefined; label: string }): ReactElement {
+  const close = useClose();
+  const { bean } = props;
+  return (
+    <button
+      type="button"
+      style={{ ...plainButton, flex: 1, height: "100%" }}
+      onClick={() => {
+        LogUtil.v(`TipsConfirmDialog ${props.label} tap`, { tag: TAG });
+        if (bean) bean.onTap();
+        else close();
+      }}
+    >
+      {bean ? bean.text : <span style={BeautyTextStyles.dialogRightButtonTextStyle}>取消</span>}
+    </button>
+  );
+}
+
+export interface TipsConfirmDialogProps {
+  readonly message: string;
+  readonly dialogButtons: DialogButtonsBean | null;
+  readonly explainWidget?: ReactNode;
+}
+
+/** The confirm dialog: a message (or an explanation in its place) over one or two buttons. */
+export function TipsConfirmDialog(props: TipsConfirmDialogProps): ReactElement {
+  const divider = argbToCss(0xffeeeeee);
+  const second = props.dialogButtons?.secondButton;
+  return (
+    <div
+      data-testid="TipsConfirmDialog"
+      style={{
+        width: ScreenUtil.screenWidth * 0.8,
+        background: "#ffffff",
+        borderRadius: ScreenUtil.w(16),
+        overflow: "hidden",
+      }}
+    >
+      <div style={{ padding: `${ScreenUtil.h(50)}px ${ScreenUtil.w(40)}px`, textAlign: "center" }}>
+        {props.explainWidget ?? (
+          <span
+            style={{ ...BeautyTextStyles.dialogTextStyle, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
+          >
+            {props.message}
+          </span>
+        )}
+      </div>
+      <div style={{ height: 1, background: divider }} />
+      <div style={{ display: "flex", height: ScreenUtil.h(96), alignItems: "stretch" }}>
+        <ConfirmButton bean={props.dialogButtons?.firstButton} label="firstButton" />
+        {second ? (
+          <>
+            <div style={{ width: 1, background: divider }} />
+            <ConfirmButton bean={second} label="secondButton" />
+          </>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+/** The loading spinner with a line of text (fixed sizes, not scaled). */
+export function MyCustomProgressDialog(props: { readonly text?: string | null }): ReactElement {
+  return (
+    <div
+      data-testid="MyCustomProgressDialog"
+      style={{
+        width: 120,
+        height: 120,
+        background: "#ffffff",
+        borderRadius: 8,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 8,
+      }}
+    >
+      <DvCupertinoActivityIndicator radius={30} />
+      <span style={{ fontSize: 12, color: argbToCss(0xff333333) }}>{props.text ?? ""}</span>
+    </div>
+  );
+}
+
+/** A picture and a message with an "好的" button. */
+export function MyCustomImgContentDialog(props: {
+  readonly message: string;
+  readonly image: string;
+}): ReactElement {
+  const close = useClose();
+  return (
+    <div
+      data-testid="MyCustomImgContentDialog"
+      style={{
+        width: ScreenUtil.screenWidth * 0.8,
+        background: "#ffffff",
+        borderRadius: ScreenUtil.w(16),
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        padding: `${ScreenUtil.h(40)}px 0`,
+        gap: ScreenUtil.h(30),
+      }}
+    >
+      <img src={props.image} alt="" style={{ width: ScreenUtil.w(300) }} />
+      <span style={{ ...BeautyTextStyles.dialogTextStyle, textAlign: "center" }}>{props.message}</span>
+      <button
+        type="button"
+        style={roundButton(0xff333333, { width: ScreenUtil.w(300), height: ScreenUtil.h(80) })}
+        onClick={close}
+      >
+        <span style={BeautyTextStyles.btnText24WhiteStyle}>好的</span>
+      </button>
+    </div>
+  );
+}
+
+/** The new-version dialog: the description and "立即更新" / "暂不更新". */
+export function UpdateDialog(props: {
+  readonly message: string;
+  readonly onUpdate?: (() => void) | null;
+}): ReactElement {
+  const close = useClose();
+  const width = ScreenUtil.screenWidth * 0.7;
+  const radius = ScreenUtil.w(20);
+  return (
+    <div data-testid="UpdateDialog" style={dimLayer()}>
+      <div style={{ width, display: "flex", flexDirection: "column" }}>
+        <div
+          style={{
+            background: argbToCss(TEAL),
+            borderTopLeftRadius: radius,
+            borderTopRightRadius: radius,
+            overflow: "hidden",
+          }}
+        >
+          <img src="assets/images/update_bg.png" alt="" style={{ width: "100%", display: "block" }} />
+        </div>
+        <div
+          style={{
+            background: "#ffffff",
+            borderBottomLeftRadius: radius,
+            borderBottomRightRadius: radius,
+            padding: `${ScreenUtil.h(20)}px ${ScreenUtil.w(40)}px ${ScreenUtil.h(40)}px`,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+          }}
+        >
+          <span style={{ ...BeautyTextStyles.textInput36BoldStyle, textAlign: "center" }}>发现新版本</span>
+          <div
+            data-testid="update-description"
+            style={{
+              ...BeautyTextStyles.updateContentText28Style,
+              alignSelf: "stretch",
+              textAlign: "left",
+              whiteSpace: "pre-line",
+              display: "-webkit-box",
+              WebkitBoxOrient: "vertical",
+              WebkitLineClamp: 5,
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
+            {StringUtils.convertNewLine(props.message)}
+          </div>
+          <button type="button" style={{ ...plainButton, margin: `${ScreenUtil.h(20)}px 0` }} onClick={close}>
+            <span style={BeautyTextStyles.privateDialogBtnCancelText24Style}>暂不更新</span>
+          </button>
+          <button
+            type="button"
+            style={roundButton(TEAL, { width: "100%", height: ScreenUtil.h(80) })}
+            onClick={() => (props.onUpdate ? props.onUpdate() : close())}
+          >
+            <span style={BeautyTextStyles.textWhite28W500Style}>立即更新</span>
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export interface PersonPrivateDialogProps {
+  readonly onAgree: () => void;
+  readonly onDisagree: () => void;
+  readonly onOpenAgreement: () => void;
+  readonly onOpenPrivacy: () => void;
+}
+
+/** The privacy-consent dialog. */
+export function PersonPrivateDialog(props: PersonPrivateDialogProps): ReactElement {
+  const link = { ...plainButton, ...BeautyTextStyles.dialogTabTextStyle, display: "inline" };
+  return (
+    <div data-testid="PersonPrivateDialog" style={dimLayer()}>
+      <div
+        style={{
+          width: ScreenUtil.screenWidth * 0.76,
+          background: "#ffffff",
+          borderRadius: ScreenUtil.w(20),
+          padding: `${ScreenUtil.h(40)}px ${ScreenUtil.w(40)}px`,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: ScreenUtil.h(24),
+          boxSizing: "border-box",
+        }}
+      >
+        <span style={{ ...BeautyTextStyles.dialogTitle30W600TextStyle, textAlign: "center" }}>
+          个人隐私保护指引
+        </span>
+        <p
+          style={{
+            ...BeautyTextStyles.privateDialogTextStyle,
+            textAlign: "left",
+            whiteSpace: "pre-wrap",
+            margin: 0,
+          }}
+        >
+          {
+            "欢迎您使用朵维APP！我们非常重视您的个人信息和隐私保护。请你务必审慎阅读、充分理解“用户协议”和“隐私政策”的各条款。为了更好的为您提供相关服务，我们会根据您使用服务的具体功能需要收集必要的用户信息。\n\n您可以通过阅读"
+          }
+          <button type="button" style={link} onClick={props.onOpenAgreement}>
+            《用户协议》
+          </button>
+          与
+          <button type="button" style={link} onClick={props.onOpenPrivacy}>
+            《隐私政策》
+          </button>
+          {
+            "了解我们收集、使用、存储、分享个人信息的情况，以及对您的个人隐私的保护措施。如您同意，请点击“同意”开始接受我们的服务。"
+          }
+        </p>
+        <button type="button" style={plainButton} onClick={props.onDisagree}>
+          <span style={BeautyTextStyles.privateDialogBtnCancelText24Style}>不同意</span>
+        </button>
+        <button
+          type="button"
+          style={roundButton(TEAL, { width: "100%", height: ScreenUtil.h(80) })}
+          onClick={props.onAgree}
+        >
+          <span style={BeautyTextStyles.textWhite28W500Style}>同意</span>
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The close icon of the plan-finished dialogs: leads to the plan tab, replacing the whole stack. */
+function CloseToPlanTab(props: { color: number }): ReactElement {
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      aria-label="close"
+      style={{ ...plainButton, alignSelf: "flex-start" }}
+      onClick={() => NavigatorUtils.pushToAppPageTab(navigator.context, PageTabIndex.plan)}
+    >
+      <IconFontsWrapWidget name={IconNames.close_btn} size={ScreenUtil.w(48)} color={props.color} />
+    </button>
+  );
+}
+
+/** Congratulates on a finished plan and leads to a new questionnaire. */
+export function FinishPlanDialog(props: {
+  readonly week: string;
+  readonly onTap?: (() => void) | null;
+}): ReactElement {
+  const navigator = useNavigator();
+  const start = () => {
+    if (props.onTap) {
+      props.onTap();
+      return;
+    }
+    DialogUtil.dismissFinishPlanDialog(navigator.context);
+    NavigatorUtils.push(navigator.context, PlanRouter.plainQuestionPage, { replace: true });
+  };
+  return (
+    <div data-testid="FinishPlanDialog" style={dimLayer()}>
+      <div
+        style={{
+          width: ScreenUtil.w(520),
+          borderRadius: ScreenUtil.w(20),
+          backgroundImage: "url(assets/images/finish_plan_dialog_bg.png)",
+          backgroundSize: "auto 100%",
+          backgroundPosition: "center",
+          backgroundColor: "#ffffff",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          padding: `${ScreenUtil.h(24)}px ${ScreenUtil.w(24)}px ${ScreenUtil.h(50)}px`,
+          boxSizing: "border-box",
+        }}
+      >
+        <CloseToPlanTab color={withOpacity(0xff000000, 0.06)} />
+        <span
+          data-testid="finish-plan-text"
+          style={{
+            ...BeautyTextStyles.textInput28W500Height2Style,
+            textAlign: "center",
+            whiteSpace: "pre-wrap",
+            margin: `${ScreenUtil.h(180)}px 0 ${ScreenUtil.h(40)}px`,
+          }}
+        >
+          {`恭喜完成\n${props.week}周焕颜美肤计划`}
+        </span>
+        <button
+          type="button"
+          style={roundButton(0xff333333, { width: ScreenUtil.w(360), height: ScreenUtil.h(80) })}
+          onClick={start}
+        >
+          <span style={BeautyTextStyles.firstAddDeviceBtnText26Style}>开启新计划</span>
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** What the questionnaire-finished dialog shows. */
+export interface FinishQuestionPlanValues {
+  readonly busy: boolean;
+  readonly week: string;
+  readonly ems: string;
+  readonly led: string;
+  readonly rf: string;
+}
+
+/** The fields of the device model that the dialog reads; absent while that model is still a stub. */
+interface PlanSource {
+  readonly isBusy?: boolean;
+  readonly loginModel?: { readonly userModel?: { readonly user?: unknown } | null } | null;
+  readonly planDetail?: {
+    readonly userPlan?: {
+      readonly week: string;
+      readonly ems_runtime: string;
+      readonly led_runtime: string;
+      readonly rf_runtime: string;
+    } | null;
+  } | null;
+}
+
+/** The plan's figures, or 2 weeks and 2, 2 and 5 minutes when no plan can be shown. */
+export function finishQuestionPlanValues(model: object): FinishQuestionPlanValues {
+  const source = model as PlanSource;
+  const user = source.loginModel?.userModel?.user;
+  const plan = user !== undefined && user !== null ? (source.planDetail?.userPlan ?? null) : null;
+  return {
+    busy: source.isBusy === true,
+    week: plan?.week ?? "2",
+    ems: plan?.ems_runtime ?? "2",
+    led: plan?.led_runtime ?? "2",
+    rf: plan?.rf_runtime ?? "5",
+  };
+}
+
+const BOUNCE_KEYFRAMES = "@keyframes dv-three-bounce{0%,80%,100%{transform:scale(0)}40%{transform:scale(1)}}";
+
+function ThreeBounce(props: { color: number; size: number }): ReactElement {
+  return (
+    <div role="progressbar" style={{ display: "flex", gap: props.size / 3 }}>
+      <style>{BOUNCE_KEYFRAMES}</style>
+      {[0, 1, 2].map((i) => (
+        <span
+          key={i}
+          style={{
+            width: props.size,
+            height: props.size,
+            borderRadius: "50%",
+            background: argbToCss(props.color),
+            animation: `dv-three-bounce 1400ms ease-in-out ${(i - 2) * 160}ms infinite both`,
+          }}
+        />
+      ))}
+    </div>
+  );
+}
+
+function ModeRow(props: { icon: IconNames; name: string; minutes: string }): ReactElement {
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: ScreenUtil.w(16) }}>
+      <div
+        style={{
+          width: ScreenUtil.w(56),
+          height: ScreenUtil.w(56),
+          borderRadius: ScreenUtil.w(12),
+          background: argbToCss(withOpacity(0xffffffff, 0.2)),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <IconFontsWrapWidget name={props.icon} size={ScreenUtil.w(32)} color={0xffffffff} />
+      </div>
+      <span style={{ ...BeautyTextStyles.btnText22Style, whiteSpace: "pre" }}>{props.name}</span>
+      <span style={BeautyTextStyles.btnText22Style}>{`${props.minutes}分钟`}</span>
+    </div>
+  );
+}
+
+/** Presents the plan just made from the questionnaire and leads to the enter-plan screen. */
+export function FinishQuestionPlanDialog(): ReactElement {
+  const navigator = useNavigator();
+  const model = useListen(useModel(DeviceModel));
+  const values = finishQuestionPlanValues(model);
+  const enter = () => {
+    DialogUtil.dismissFinishQuestionPlanDialog(navigator.context);
+    NavigatorUtils.push(navigator.context, PlanRouter.enterPlanPage, { replace: true });
+  };
+  return (
+    <div data-testid="FinishQuestionPlanDialog" style={dimLayer()}>
+      <div
+        style={{
+          width: ScreenUtil.screenWidth * 0.8,
+          minHeight: ScreenUtil.h(800),
+          maxHeight: ScreenUtil.h(1000),
+          borderRadius: ScreenUtil.w(20),
+          backgroundImage: "url(assets/images/finish_question_plan.png)",
+          backgroundSize: "cover",
+          backgroundColor: argbToCss(TEAL),
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: values.busy ? "center" : "flex-start",
+          padding: `${ScreenUtil.h(24)}px ${ScreenUtil.w(24)}px ${ScreenUtil.h(50)}px`,
+          boxSizing: "border-box",
+          gap: ScreenUtil.h(24),
+        }}
+      >
+        {values.busy ? (
+          <ThreeBounce color={TEAL} size={ScreenUtil.w(24)} />
+        ) : (
+          <>
+            <CloseToPlanTab color={withOpacity(0xffffffff, 0.06)} />
+            <span
+              style={{
+                color: argbToCss(withOpacity(0xffffffff, 0.7)),
+                fontWeight: 500,
+                fontSize: ScreenUtil.sp(28),
+              }}
+            >
+              已为您生成
+            </span>
+            <span style={BeautyTextStyles.textW500White40}>专属美容计划</span>
+            <span
+              data-testid="plan-weeks"
+              style={{
+                color: argbToCss(withOpacity(0xffffffff, 0.6)),
+                fontSize: ScreenUtil.sp(24),
+                textDecoration: "underline",
+              }}
+            >
+              {`${values.week}周为您开启全新焕颜肌`}
+            </span>
+            <div
+              style={{ display: "flex", flexDirection: "column", gap: ScreenUtil.h(20), margin: "auto 0" }}
+            >
+              <ModeRow icon={IconNames.ems} name="微电流" minutes={values.ems} />
+              <ModeRow icon={IconNames.lam} name="红光  " minutes={values.led} />
+              <ModeRow icon={IconNames.rf} name="射频  " minutes={values.rf} />
+            </div>
+            <button
+              type="button"
+              style={{
+                ...plainButton,
+                background: argbToCss(withOpacity(0xffffffff, 0.9)),
+                borderRadius: ScreenUtil.w(16),
+                width: "80%",
+                height: ScreenUtil.h(88),
+              }}
+              onClick={enter}
+            >
+              <span style={BeautyTextStyles.questionItemIndicatorTextStyle}>进入美容计划</span>
+            </button>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
