@@ -1,13 +1,21 @@
 import { act, render, screen } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { Routers } from "../../config/router_manger";
+import { StorageManager } from "../../config/storage_manager";
+import { createFakePlatform, type FakePlatform, installPlatform } from "../../platform";
+import { MyNavigatorObserver } from "../../router/my_navigator_observer";
 import { Navigator } from "../../toolkit/navigator";
-import { type NavigatorContext, NavigatorController } from "../../toolkit/navigator_controller";
+import {
+  type NavigatorContext,
+  type NavigatorController,
+  NavigatorKey,
+} from "../../toolkit/navigator_controller";
 import { pageRoute } from "../../toolkit/route";
+import { DialogManager } from "../../utils/dialog/DialogManager";
 import {
   BleLinkDialogs,
+  createLinkDialogs,
   type LinkDialogHost,
-  NavigatorTipHost,
   PRE_DEVICE_PATH,
   type TipDialogSpec,
 } from "./ble_dialogs";
@@ -217,34 +225,58 @@ describe("button actions", () => {
   });
 });
 
-describe("over the navigator", () => {
-  function mount(): NavigatorController {
-    const controller = new NavigatorController({
-      animate: false,
-      initialRoute: pageRoute({ builder: () => <div>page</div> }),
-    });
-    render(<Navigator controller={controller} backButton={null} />);
-    return controller;
-  }
+describe("through the dialog queue", () => {
+  let nav: NavigatorController;
+  let fake: FakePlatform;
 
-  it("one dialog per message at a time; different messages follow one another", async () => {
+  beforeEach(async () => {
     vi.useRealTimers();
-    const tipHost = new NavigatorTipHost();
-    const real = new BleLinkDialogs({
-      host: tipHost,
-      event: () => {},
-      openBluetoothSettings: async () => {},
-      openLocationSetting: async () => {},
-      refresh: async () => {},
-    });
-    const navigator = mount();
+    fake = installPlatform(createFakePlatform());
+    StorageManager.resetForTest();
+    await StorageManager.init();
+    Routers.resetForTest();
+    DialogManager.resetForTest();
+    const key = new NavigatorKey();
+    render(
+      <Navigator
+        navigatorKey={key}
+        animate={false}
+        initialRoute={pageRoute({ settings: { name: "/" }, builder: () => <div>page</div> })}
+        observers={[new MyNavigatorObserver()]}
+        backButton={null}
+      />,
+    );
+    nav = key.currentState as NavigatorController;
+  });
+
+  const messages = () => screen.queryAllByText(/^[甲乙]$/).map((e) => e.textContent);
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+  it("shows one dialog per message; another message waits for it", async () => {
+    const real = createLinkDialogs(async () => {});
     act(() => {
-      real.tipsDialog(navigator.context, "甲");
-      real.tipsDialog(navigator.context, "甲");
-      real.tipsDialog(navigator.context, "乙");
+      real.tipsDialog(nav.context, "甲");
+      real.tipsDialog(nav.context, "甲");
+      real.tipsDialog(nav.context, "乙");
     });
-    expect(screen.getAllByTestId("tips-confirm-message").map((e) => e.textContent)).toEqual(["甲"]);
-    await userEvent.click(screen.getByText("退出"));
-    expect(screen.getAllByTestId("tips-confirm-message").map((e) => e.textContent)).toEqual(["乙"]);
+    expect(messages()).toEqual(["甲"]);
+    // Closing the first: its button closes it and moves on to the device tab, which this test has not.
+    act(() => {
+      nav.pop();
+    });
+    await settle();
+    expect(messages()).toEqual(["乙"]);
+  });
+
+  it("a tap outside the location dialog closes it without its button's event", async () => {
+    const real = createLinkDialogs(async () => {});
+    act(() => real.showOpenLocationDialog(nav.context));
+    expect(screen.getByText("连接蓝牙设备需开启定位服务")).toBeTruthy();
+    await act(() => nav.maybePop());
+    await settle();
+    expect(screen.queryByText("连接蓝牙设备需开启定位服务")).toBeNull();
+    const sent = fake.analyticsChannel.calls.map((c) => c.args?.eventId);
+    expect(sent).toContain("popup_gps");
+    expect(sent).not.toContain("btn_p_gps_on");
   });
 });

@@ -1,12 +1,15 @@
-import type { ReactNode } from "react";
+import type { ReactElement } from "react";
 import { LocationServiceCheck } from "../../../location_service_check/location_service_check";
+import { NavigatorUtils, PageTabIndex } from "../../config/router_manger";
 import { platform } from "../../platform";
+import { PlanRouter } from "../../router/page/plain_router";
 import type { NavigatorContext } from "../../toolkit/navigator_controller";
-import { showDialog } from "../../toolkit/navigator_controller";
-import { ScreenUtil } from "../../toolkit/screen_util";
 import { BeautyTextStyles } from "../../ui/res/styles";
 import { UmengEventKey } from "../../umeng/umeng_event_key";
 import { UmengPlus } from "../../umeng/umeng_plus";
+import { DialogBean, DialogPriority } from "../../utils/dialog/DialogBean";
+import { DialogManager } from "../../utils/dialog/DialogManager";
+import { type DialogButtonsBean, DialogUtil } from "../../utils/dialog/DialogUtil";
 import { LogUtil } from "../../utils/log_util";
 import { redactText } from "../../utils/redact";
 import { TAG } from "./ble_host";
@@ -19,9 +22,7 @@ export const NO_MATCH_DIALOG_TEXT = "请确认二维码与已开机设备是否�
 export const BIND_DIALOG_TEXT = "未绑定设备无法设置参数，请先绑定设备之后再进行重试";
 export const CHANGE_SUCCESS_TEXT = " 更换设备成功\n后续请用新设备进行美容护理。";
 export const CHANGE_LOSE_TEXT = "此设备已被其他账号绑定";
-export const PRE_DEVICE_PATH = "/plan/preDevice";
-/** The device tab's position in the tab shell. */
-export const DEVICE_TAB_INDEX = 1;
+export const PRE_DEVICE_PATH = PlanRouter.preDevice;
 
 const LOCATION_SETTING_DELAY_MS = 500;
 const NO_DEVICE_BACK_DELAY_MS = 1000;
@@ -221,89 +222,30 @@ export class BleLinkDialogs {
   }
 }
 
-/** The confirm dialog's look: message above a strip of buttons in equal shares. */
-export function TipsConfirmView(props: { spec: TipDialogSpec }): ReactNode {
-  const { spec } = props;
-  return (
-    <div
-      data-testid="tips-confirm-dialog"
-      style={{
-        width: "80%",
-        margin: "0 auto",
-        background: "#ffffff",
-        borderRadius: ScreenUtil.w(20),
-        overflow: "hidden",
-      }}
-    >
-      <div
-        data-testid="tips-confirm-message"
-        style={{
-          ...BeautyTextStyles.dialogTextStyle,
-          textAlign: "center",
-          whiteSpace: "pre-wrap",
-          padding: `${ScreenUtil.w(60)}px ${ScreenUtil.w(40)}px`,
-        }}
-      >
-        {spec.message}
-      </div>
-      <div style={{ display: "flex", borderTop: "1px solid #eeeeee", height: ScreenUtil.w(100) }}>
-        {spec.buttons.map((button, i) => (
-          <button
-            key={button.text}
-            type="button"
-            onClick={() => {
-              LogUtil.v(`tap ${button.text}`, { tag: TAG });
-              button.onTap();
-            }}
-            style={{
-              ...(button.style === "left"
-                ? BeautyTextStyles.dialogLeftButtonTextStyle
-                : BeautyTextStyles.dialogRightButtonTextStyle),
-              flex: 1,
-              background: "none",
-              border: "none",
-              borderLeft: i > 0 ? "1px solid #eeeeee" : "none",
-              cursor: "pointer",
-            }}
-          >
-            {button.text}
-          </button>
-        ))}
-      </div>
-    </div>
-  );
+function label(button: TipButton): ReactElement {
+  const style =
+    button.style === "left"
+      ? BeautyTextStyles.dialogLeftButtonTextStyle
+      : BeautyTextStyles.dialogRightButtonTextStyle;
+  return <span style={style}>{button.text}</span>;
 }
 
-/**
- * A stand-in for the app's dialog queue until the link's dialogs go through it: one dialog at a
- * time, a message already waiting or showing is dropped, the rest in order of arrival.
- */
-export class NavigatorTipHost implements LinkDialogHost {
-  private readonly waiting: { context: NavigatorContext; spec: TipDialogSpec }[] = [];
-  private showing: TipDialogSpec | null = null;
-
+/** The app's dialog queue: each dialog a confirm dialog of priority high, bound to no route. */
+export class DialogQueueTipHost implements LinkDialogHost {
   showTip(context: NavigatorContext, spec: TipDialogSpec): void {
-    const known =
-      this.showing?.message === spec.message || this.waiting.some((w) => w.spec.message === spec.message);
-    if (known) return;
-    this.waiting.push({ context, spec });
-    this.next();
-  }
-
-  private next(): void {
-    if (this.showing !== null) return;
-    const entry = this.waiting.shift();
-    if (!entry) return;
-    this.showing = entry.spec;
-    showDialog(entry.context.navigator, {
-      builder: () => <TipsConfirmView spec={entry.spec} />,
-      barrierDismissible: entry.spec.barrierDismissible,
-    })
-      .then(() => {
-        this.showing = null;
-        this.next();
-      })
-      .catch(logged("tip dialog"));
+    const [first, second] = spec.buttons;
+    const buttons: DialogButtonsBean = {
+      firstButton: first ? { text: label(first), onTap: first.onTap } : null,
+      secondButton: second ? { text: label(second), onTap: second.onTap } : null,
+    };
+    const manager = DialogManager.get();
+    manager.add(
+      new DialogBean(() => DialogUtil.createTipWidget(spec.message, buttons), {
+        dialogPriority: DialogPriority.high,
+        barrierDismissible: spec.barrierDismissible,
+      }),
+    );
+    manager.show(context);
   }
 
   close(context: NavigatorContext): void {
@@ -311,33 +253,22 @@ export class NavigatorTipHost implements LinkDialogHost {
   }
 
   goBack(context: NavigatorContext): void {
-    if (context.navigator.canPop()) context.navigator.pop();
+    NavigatorUtils.goBack(context);
   }
 
   openDeviceTab(context: NavigatorContext): void {
-    this.navigate("openDeviceTab", () =>
-      context.navigator.pushNamedAndRemoveUntil(`/tab?index=${DEVICE_TAB_INDEX}`, () => false),
-    );
+    NavigatorUtils.pushToAppPageTab(context, PageTabIndex.device);
   }
 
   pushReplace(context: NavigatorContext, path: string): void {
-    this.navigate("pushReplace", () => context.navigator.pushReplacementNamed(path));
-  }
-
-  /** A route name the app does not know yet is logged, not thrown into a button's tap. */
-  private navigate(what: string, push: () => Promise<unknown>): void {
-    try {
-      push().catch(logged(what));
-    } catch (error) {
-      logged(what)(error);
-    }
+    NavigatorUtils.push(context, path, { replace: true });
   }
 }
 
 /** The link's dialogs over the platform's settings openers and the analytics channel. */
 export function createLinkDialogs(
   refresh: () => Promise<void>,
-  host: LinkDialogHost = new NavigatorTipHost(),
+  host: LinkDialogHost = new DialogQueueTipHost(),
 ): BleLinkDialogs {
   return new BleLinkDialogs({
     host,
