@@ -434,7 +434,8 @@ export class BleProvider extends ChangeNotifier implements BleHost {
 
 /** Builds the manager with the device repository and a new Bluetooth LE client. */
 export function createBleProvider(loginModel: LoginModel): BleProvider {
-  const provider = new BleProvider(loginModel);
-  installBleTestHook(provider);
-  return provider;
+  return new BleProvider(loginModel);
 }
+
+// Development and test builds: `window.__dorvikBle` scans through the app's manager.
+installBleTestHook(() => currentContext()?.models?.tryRead(BleProvider) ?? null);

@@ -37,10 +37,17 @@ function isMode(mode: string): mode is MyBleMode {
   return MODES.includes(mode);
 }
 
-export function createBleTestHook(provider: BleProvider): BleTestHook {
+/** `resolve` gives the app's manager, made on first use; null before the app has mounted. */
+export function createBleTestHook(resolve: () => BleProvider | null): BleTestHook {
+  const need = (): BleProvider => {
+    const provider = resolve();
+    if (provider === null) throw new Error("the app has not mounted its connection manager yet");
+    return provider;
+  };
   return {
     async startScan(mode, options = {}) {
       if (!isMode(mode)) throw new Error(`unknown scan mode ${mode}`);
+      const provider = need();
       const adapter = await provider.checkBluetoothPoweredOn();
       if (adapter !== "poweredOn") {
         const context = getIt.isRegistered(NavigateService)
@@ -55,6 +62,7 @@ export function createBleTestHook(provider: BleProvider): BleTestHook {
       return "started";
     },
     state() {
+      const provider = need();
       return {
         myBleMode: provider.myBleMode,
         blueState: provider.blueState,
@@ -68,9 +76,12 @@ export function createBleTestHook(provider: BleProvider): BleTestHook {
 }
 
 /** Puts the hook on `window.__dorvikBle` in development and test builds only. */
-export function installBleTestHook(provider: BleProvider, enabled: boolean = isDevBuild): boolean {
+export function installBleTestHook(
+  resolve: () => BleProvider | null,
+  enabled: boolean = isDevBuild,
+): boolean {
   if (!enabled || typeof window === "undefined") return false;
-  window.__dorvikBle = createBleTestHook(provider);
+  window.__dorvikBle = createBleTestHook(resolve);
   LogUtil.d("scan test hook installed", { tag: TAG });
   return true;
 }
