@@ -5,10 +5,17 @@ import { CapacitorAppInfo } from "./app_info/capacitor.ts";
 import { FakeAppInfo } from "./app_info/fake.ts";
 import type { AppInfoPort } from "./app_info/port.ts";
 import { WebAppInfo } from "./app_info/web.ts";
+import { CapacitorAppState } from "./app_state/capacitor.ts";
+import { FakeAppState } from "./app_state/fake.ts";
+import type { AppStatePort } from "./app_state/port.ts";
+import { WebAppState } from "./app_state/web.ts";
 import { CapacitorBluetoothSettings } from "./bluetooth_settings/capacitor.ts";
 import type { BluetoothSettingsOpener } from "./bluetooth_settings/port.ts";
 import { RecordingBluetoothSettings } from "./bluetooth_settings/recording.ts";
 import { WebBluetoothSettings } from "./bluetooth_settings/web.ts";
+import { FakeCountdownWorkerFactory } from "./countdown_worker/fake.ts";
+import type { CountdownWorkerFactory } from "./countdown_worker/port.ts";
+import { WebCountdownWorkerFactory } from "./countdown_worker/web.ts";
 import { CapacitorCrashReporter } from "./crash_report/capacitor.ts";
 import { FakeCrashReporter } from "./crash_report/fake.ts";
 import type { CrashReporter } from "./crash_report/port.ts";
@@ -51,6 +58,10 @@ import { CapacitorStatusBar } from "./status_bar/capacitor.ts";
 import { FakeStatusBar } from "./status_bar/fake.ts";
 import type { StatusBarPort } from "./status_bar/port.ts";
 import { WebStatusBar } from "./status_bar/web.ts";
+import { CapacitorWakeLock } from "./wake_lock/capacitor.ts";
+import { FakeWakeLock } from "./wake_lock/fake.ts";
+import type { WakeLockPort } from "./wake_lock/port.ts";
+import { WebWakeLock } from "./wake_lock/web.ts";
 
 export interface PlatformServices {
   platformName: PlatformNamePort;
@@ -67,6 +78,9 @@ export interface PlatformServices {
   locationPermission: LocationPermissionPort;
   bluetoothSettings: BluetoothSettingsOpener;
   locationServiceChannel: LocationServiceChannel;
+  wakeLock: WakeLockPort;
+  appState: AppStatePort;
+  countdownWorkers: CountdownWorkerFactory;
 }
 
 /** The fakes, typed so that tests can set them up and read what they recorded. */
@@ -85,6 +99,9 @@ export interface FakePlatform extends PlatformServices {
   locationPermission: FakeLocationPermission;
   bluetoothSettings: RecordingBluetoothSettings;
   locationServiceChannel: FakeLocationServiceChannel;
+  wakeLock: FakeWakeLock;
+  appState: FakeAppState;
+  countdownWorkers: FakeCountdownWorkerFactory;
 }
 
 let installed: PlatformServices | null = null;
@@ -120,6 +137,9 @@ export function createCapacitorPlatform(): PlatformServices {
     locationPermission: new CapacitorLocationPermission(),
     bluetoothSettings: new CapacitorBluetoothSettings(),
     locationServiceChannel: new CapacitorLocationServiceChannel(),
+    wakeLock: new CapacitorWakeLock(),
+    appState: new CapacitorAppState(),
+    countdownWorkers: new WebCountdownWorkerFactory(),
   };
 }
 
@@ -139,6 +159,9 @@ export function createWebPlatform(): PlatformServices {
     locationPermission: new WebLocationPermission(),
     bluetoothSettings: new WebBluetoothSettings(),
     locationServiceChannel: new WebLocationServiceChannel(),
+    wakeLock: new WebWakeLock(),
+    appState: new WebAppState(),
+    countdownWorkers: new WebCountdownWorkerFactory(),
   };
 }
 
@@ -158,6 +181,9 @@ export function createFakePlatform(): FakePlatform {
     locationPermission: new FakeLocationPermission(),
     bluetoothSettings: new RecordingBluetoothSettings(),
     locationServiceChannel: new FakeLocationServiceChannel(),
+    wakeLock: new FakeWakeLock(),
+    appState: new FakeAppState(),
+    countdownWorkers: new FakeCountdownWorkerFactory(),
   };
 }
 
@@ -168,7 +194,9 @@ export function selectPlatform(): PlatformServices {
 
 export type { AnalyticsChannel } from "./analytics_channel/port.ts";
 export type { AppInfoPort, PackageInfo } from "./app_info/port.ts";
+export type { AppLifecycleState, AppStatePort } from "./app_state/port.ts";
 export type { BluetoothSettingsOpener } from "./bluetooth_settings/port.ts";
+export type { CountdownWorker, CountdownWorkerFactory } from "./countdown_worker/port.ts";
 export type { CrashReporter, CrashReportOptions } from "./crash_report/port.ts";
 export type { DeviceInfoPort, DeviceModelInfo } from "./device_info/port.ts";
 export type { Directories } from "./directories/port.ts";
@@ -180,3 +208,4 @@ export type { LocationServiceChannel, MethodCallHandler } from "./location_servi
 export type { PlatformName, PlatformNamePort } from "./platform_name/port.ts";
 export type { SecureStore } from "./secure_store/port.ts";
 export type { StatusBarPort, StatusBarStyle } from "./status_bar/port.ts";
+export type { WakeLockPort } from "./wake_lock/port.ts";

@@ -12,13 +12,7 @@ import {
 } from "../../toolkit/navigator_controller";
 import { pageRoute } from "../../toolkit/route";
 import { DialogManager } from "../../utils/dialog/DialogManager";
-import {
-  BleLinkDialogs,
-  createLinkDialogs,
-  type LinkDialogHost,
-  PRE_DEVICE_PATH,
-  type TipDialogSpec,
-} from "./ble_dialogs";
+import { BleLinkDialogs, createLinkDialogs, type LinkDialogHost, type TipDialogSpec } from "./ble_dialogs";
 
 /** Records what the dialogs ask of the queue and the navigator. */
 class FakeHost implements LinkDialogHost {
@@ -210,12 +204,7 @@ describe("button actions", () => {
 
   it.each([
     ["showBindDialog", "退出", () => dialogs.showBindDialog(context), ["close", "goBack"]],
-    [
-      "showBindDialog",
-      "去绑定",
-      () => dialogs.showBindDialog(context),
-      ["close", `replace ${PRE_DEVICE_PATH}`],
-    ],
+    ["showBindDialog", "去绑定", () => dialogs.showBindDialog(context), ["close", "replace /plan/preDevice"]],
     ["changeDeviceDialog", "确定", () => dialogs.changeDeviceDialog(context), ["close", "deviceTab"]],
     ["tipsDialog", "退出", () => dialogs.tipsDialog(context, "错误"), ["close", "deviceTab"]],
   ])("%s, %s", (_name, label, open, steps) => {

@@ -22,7 +22,6 @@ export const NO_MATCH_DIALOG_TEXT = "请确认二维码与已开机设备是否�
 export const BIND_DIALOG_TEXT = "未绑定设备无法设置参数，请先绑定设备之后再进行重试";
 export const CHANGE_SUCCESS_TEXT = " 更换设备成功\n后续请用新设备进行美容护理。";
 export const CHANGE_LOSE_TEXT = "此设备已被其他账号绑定";
-export const PRE_DEVICE_PATH = PlanRouter.preDevice;
 
 const LOCATION_SETTING_DELAY_MS = 500;
 const NO_DEVICE_BACK_DELAY_MS = 1000;
@@ -183,7 +182,8 @@ export class BleLinkDialogs {
         "去绑定",
         () => {
           this.host.close(context);
-          this.host.pushReplace(context, PRE_DEVICE_PATH);
+          // Read at the tap: the route table imports the screens, which import this module.
+          this.host.pushReplace(context, PlanRouter.preDevice);
         },
       ),
     });

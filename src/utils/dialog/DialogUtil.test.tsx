@@ -228,7 +228,7 @@ describe("dialogs", () => {
 
 describe("plan-finished dialogs", () => {
   it("shows the weeks unchanged; 开启新计划 replaces the page with the questionnaire", async () => {
-    act(() => NavigatorUtils.push(ctx(), "/plan/useDevice"));
+    act(() => NavigatorUtils.push(ctx(), "/plan/myScore"));
     act(() => DialogUtil.showFinishPlanDialog(ctx(), "3"));
     expect(screen.getByTestId("finish-plan-text").textContent).toBe("恭喜完成\n3周焕颜美肤计划");
     act(() => {
