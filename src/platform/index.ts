@@ -9,6 +9,10 @@ import { CapacitorAppState } from "./app_state/capacitor.ts";
 import { FakeAppState } from "./app_state/fake.ts";
 import type { AppStatePort } from "./app_state/port.ts";
 import { WebAppState } from "./app_state/web.ts";
+import { CapacitorBluetoothSettings } from "./bluetooth_settings/capacitor.ts";
+import type { BluetoothSettingsOpener } from "./bluetooth_settings/port.ts";
+import { RecordingBluetoothSettings } from "./bluetooth_settings/recording.ts";
+import { WebBluetoothSettings } from "./bluetooth_settings/web.ts";
 import { FakeCountdownWorkerFactory } from "./countdown_worker/fake.ts";
 import type { CountdownWorkerFactory } from "./countdown_worker/port.ts";
 import { WebCountdownWorkerFactory } from "./countdown_worker/web.ts";
@@ -34,6 +38,14 @@ import { createCapacitorKvStore } from "./kv_store/capacitor.ts";
 import { FakeKvStore } from "./kv_store/fake.ts";
 import type { KvStore } from "./kv_store/port.ts";
 import { createWebKvStore } from "./kv_store/web.ts";
+import { CapacitorLocationPermission } from "./location_permission/capacitor.ts";
+import { FakeLocationPermission } from "./location_permission/fake.ts";
+import type { LocationPermissionPort } from "./location_permission/port.ts";
+import { WebLocationPermission } from "./location_permission/web.ts";
+import { CapacitorLocationServiceChannel } from "./location_service_channel/capacitor.ts";
+import { FakeLocationServiceChannel } from "./location_service_channel/fake.ts";
+import type { LocationServiceChannel } from "./location_service_channel/port.ts";
+import { WebLocationServiceChannel } from "./location_service_channel/web.ts";
 import { CapacitorPlatformName } from "./platform_name/capacitor.ts";
 import { FakePlatformName } from "./platform_name/fake.ts";
 import type { PlatformNamePort } from "./platform_name/port.ts";
@@ -63,6 +75,9 @@ export interface PlatformServices {
   exit: AppExit;
   homeChannel: HomeChannel;
   statusBar: StatusBarPort;
+  locationPermission: LocationPermissionPort;
+  bluetoothSettings: BluetoothSettingsOpener;
+  locationServiceChannel: LocationServiceChannel;
   wakeLock: WakeLockPort;
   appState: AppStatePort;
   countdownWorkers: CountdownWorkerFactory;
@@ -81,6 +96,9 @@ export interface FakePlatform extends PlatformServices {
   exit: RecordingAppExit;
   homeChannel: RecordingHomeChannel;
   statusBar: FakeStatusBar;
+  locationPermission: FakeLocationPermission;
+  bluetoothSettings: RecordingBluetoothSettings;
+  locationServiceChannel: FakeLocationServiceChannel;
   wakeLock: FakeWakeLock;
   appState: FakeAppState;
   countdownWorkers: FakeCountdownWorkerFactory;
@@ -116,6 +134,9 @@ export function createCapacitorPlatform(): PlatformServices {
     exit: new CapacitorAppExit(),
     homeChannel: new CapacitorHomeChannel(),
     statusBar: new CapacitorStatusBar(),
+    locationPermission: new CapacitorLocationPermission(),
+    bluetoothSettings: new CapacitorBluetoothSettings(),
+    locationServiceChannel: new CapacitorLocationServiceChannel(),
     wakeLock: new CapacitorWakeLock(),
     appState: new CapacitorAppState(),
     countdownWorkers: new WebCountdownWorkerFactory(),
@@ -135,6 +156,9 @@ export function createWebPlatform(): PlatformServices {
     exit: new RecordingAppExit(),
     homeChannel: new RecordingHomeChannel(),
     statusBar: new WebStatusBar(),
+    locationPermission: new WebLocationPermission(),
+    bluetoothSettings: new WebBluetoothSettings(),
+    locationServiceChannel: new WebLocationServiceChannel(),
     wakeLock: new WebWakeLock(),
     appState: new WebAppState(),
     countdownWorkers: new WebCountdownWorkerFactory(),
@@ -154,6 +178,9 @@ export function createFakePlatform(): FakePlatform {
     exit: new RecordingAppExit(),
     homeChannel: new RecordingHomeChannel(),
     statusBar: new FakeStatusBar(),
+    locationPermission: new FakeLocationPermission(),
+    bluetoothSettings: new RecordingBluetoothSettings(),
+    locationServiceChannel: new FakeLocationServiceChannel(),
     wakeLock: new FakeWakeLock(),
     appState: new FakeAppState(),
     countdownWorkers: new FakeCountdownWorkerFactory(),
@@ -168,6 +195,7 @@ export function selectPlatform(): PlatformServices {
 export type { AnalyticsChannel } from "./analytics_channel/port.ts";
 export type { AppInfoPort, PackageInfo } from "./app_info/port.ts";
 export type { AppLifecycleState, AppStatePort } from "./app_state/port.ts";
+export type { BluetoothSettingsOpener } from "./bluetooth_settings/port.ts";
 export type { CountdownWorker, CountdownWorkerFactory } from "./countdown_worker/port.ts";
 export type { CrashReporter, CrashReportOptions } from "./crash_report/port.ts";
 export type { DeviceInfoPort, DeviceModelInfo } from "./device_info/port.ts";
@@ -175,6 +203,8 @@ export type { Directories } from "./directories/port.ts";
 export type { AppExit } from "./exit/port.ts";
 export type { HomeChannel } from "./home_channel/port.ts";
 export type { KvStore } from "./kv_store/port.ts";
+export type { LocationPermissionPort, PermissionStatus } from "./location_permission/port.ts";
+export type { LocationServiceChannel, MethodCallHandler } from "./location_service_channel/port.ts";
 export type { PlatformName, PlatformNamePort } from "./platform_name/port.ts";
 export type { SecureStore } from "./secure_store/port.ts";
 export type { StatusBarPort, StatusBarStyle } from "./status_bar/port.ts";
