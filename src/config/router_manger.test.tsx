@@ -1,14 +1,17 @@
 import { act, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { createFakePlatform, type FakePlatform, installPlatform } from "../platform";
+import { BottomBarIndexProvider } from "../provider/bottombar_index_provider";
 import { Application } from "../router/application";
 import { MyNavigatorObserver } from "../router/my_navigator_observer";
 import { Navigator } from "../toolkit/navigator";
 import { type NavigatorController, NavigatorKey } from "../toolkit/navigator_controller";
 import { PathRouter } from "../toolkit/path_router";
+import { ChangeNotifierProvider, Providers } from "../toolkit/providers";
 import { dialogRoute, Transitions } from "../toolkit/route";
 import { DialogManager } from "../utils/dialog/DialogManager";
 import { NavigatorUtils, PageTabIndex, Routers } from "./router_manger";
+import { StorageManager } from "./storage_manager";
 
 let fake: FakePlatform;
 let nav: NavigatorController;
@@ -16,13 +19,17 @@ let nav: NavigatorController;
 function mount() {
   const key = new NavigatorKey();
   render(
-    <Navigator
-      navigatorKey={key}
-      animate={false}
-      initialRoute="/"
-      generator={Application.router.generator}
-      observers={[new MyNavigatorObserver()]}
-    />,
+    <Providers
+      providers={[ChangeNotifierProvider.create(BottomBarIndexProvider, () => new BottomBarIndexProvider())]}
+    >
+      <Navigator
+        navigatorKey={key}
+        animate={false}
+        initialRoute="/"
+        generator={Application.router.generator}
+        observers={[new MyNavigatorObserver()]}
+      />
+    </Providers>,
   );
   nav = key.currentState!;
 }
@@ -51,8 +58,12 @@ function fieldsOf(testId: string): Record<string, string> {
   );
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   fake = installPlatform(createFakePlatform());
+  StorageManager.resetForTest();
+  await StorageManager.init();
+  // The splash screen asks nothing once the consent is stored.
+  await StorageManager.setPrivateInfoStatus(true);
   Routers.resetForTest();
   DialogManager.resetForTest();
   Application.router = new PathRouter();
@@ -62,10 +73,8 @@ beforeEach(() => {
 
 describe("route table", () => {
   it.each<[string, string, Record<string, string>]>([
-    ["/", "SplashScreenPage", {}],
-    ["/tab", "TabNavigator", { index: "0" }],
-    ["/tab?index=", "TabNavigator", { index: "0" }],
-    ["/tab?index=1&index=2", "TabNavigator", { index: "1" }],
+    ["/", "app-root", {}],
+    ["/tab", "TabNavigator", {}],
     ["/login", "DorvikAuthPage", {}],
     [
       "/login/forgetPassword",

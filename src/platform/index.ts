@@ -27,6 +27,10 @@ import { createCapacitorKvStore } from "./kv_store/capacitor.ts";
 import { FakeKvStore } from "./kv_store/fake.ts";
 import type { KvStore } from "./kv_store/port.ts";
 import { createWebKvStore } from "./kv_store/web.ts";
+import { CapacitorLocationPermission } from "./permissions/capacitor.ts";
+import { FakeLocationPermission } from "./permissions/fake.ts";
+import type { LocationPermissionPort } from "./permissions/port.ts";
+import { WebLocationPermission } from "./permissions/web.ts";
 import { CapacitorPlatformName } from "./platform_name/capacitor.ts";
 import { FakePlatformName } from "./platform_name/fake.ts";
 import type { PlatformNamePort } from "./platform_name/port.ts";
@@ -52,6 +56,7 @@ export interface PlatformServices {
   exit: AppExit;
   homeChannel: HomeChannel;
   statusBar: StatusBarPort;
+  locationPermission: LocationPermissionPort;
 }
 
 /** The fakes, typed so that tests can set them up and read what they recorded. */
@@ -67,6 +72,7 @@ export interface FakePlatform extends PlatformServices {
   exit: RecordingAppExit;
   homeChannel: RecordingHomeChannel;
   statusBar: FakeStatusBar;
+  locationPermission: FakeLocationPermission;
 }
 
 let installed: PlatformServices | null = null;
@@ -99,6 +105,7 @@ export function createCapacitorPlatform(): PlatformServices {
     exit: new CapacitorAppExit(),
     homeChannel: new CapacitorHomeChannel(),
     statusBar: new CapacitorStatusBar(),
+    locationPermission: new CapacitorLocationPermission(),
   };
 }
 
@@ -115,6 +122,7 @@ export function createWebPlatform(): PlatformServices {
     exit: new RecordingAppExit(),
     homeChannel: new RecordingHomeChannel(),
     statusBar: new WebStatusBar(),
+    locationPermission: new WebLocationPermission(),
   };
 }
 
@@ -131,6 +139,7 @@ export function createFakePlatform(): FakePlatform {
     exit: new RecordingAppExit(),
     homeChannel: new RecordingHomeChannel(),
     statusBar: new FakeStatusBar(),
+    locationPermission: new FakeLocationPermission(),
   };
 }
 
@@ -147,6 +156,7 @@ export type { Directories } from "./directories/port.ts";
 export type { AppExit } from "./exit/port.ts";
 export type { HomeChannel } from "./home_channel/port.ts";
 export type { KvStore } from "./kv_store/port.ts";
+export type { LocationPermissionPort, PermissionStatus } from "./permissions/port.ts";
 export type { PlatformName, PlatformNamePort } from "./platform_name/port.ts";
 export type { SecureStore } from "./secure_store/port.ts";
 export type { StatusBarPort, StatusBarStyle } from "./status_bar/port.ts";

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorUtils, Routers } from "../../config/router_manger";
 import { StorageManager } from "../../config/storage_manager";
 import { createFakePlatform, type FakePlatform, installPlatform } from "../../platform";
+import { BottomBarIndexProvider } from "../../provider/bottombar_index_provider";
 import { Application } from "../../router/application";
 import { MyNavigatorObserver } from "../../router/my_navigator_observer";
 import { Navigator } from "../../toolkit/navigator";
@@ -32,7 +33,12 @@ const events = () =>
 function mount() {
   const key = new NavigatorKey();
   render(
-    <Providers providers={[ChangeNotifierProvider.value(DeviceModel, deviceModel)]}>
+    <Providers
+      providers={[
+        ChangeNotifierProvider.value(DeviceModel, deviceModel),
+        ChangeNotifierProvider.create(BottomBarIndexProvider, () => new BottomBarIndexProvider()),
+      ]}
+    >
       <Navigator
         navigatorKey={key}
         animate={false}
@@ -54,6 +60,8 @@ beforeEach(async () => {
   fake = installPlatform(createFakePlatform());
   StorageManager.resetForTest();
   await StorageManager.init();
+  // The splash screen under the dialogs asks nothing once the consent is stored.
+  await StorageManager.setPrivateInfoStatus(true);
   Routers.resetForTest();
   DialogManager.resetForTest();
   DialogUtil.dialogIsOpen = false;
@@ -61,6 +69,8 @@ beforeEach(async () => {
   Routers.configureRoutes(Application.router);
   deviceModel = new DeviceModel(new LoginModel(new UserModel()));
   mount();
+  // The splash screen's first-run check runs after the first frame.
+  await settle();
 });
 
 describe("DialogUtil ids", () => {
