@@ -1,26 +1,11 @@
 #!/usr/bin/env python3
 """Draws the dialogs' own pictures (no external artwork). Run: python3 tools/make_dialog_images.py"""
 import math
-import struct
-import zlib
 from pathlib import Path
 
+from png_writer import write_png
+
 OUT = Path(__file__).resolve().parent.parent / "public" / "assets" / "images"
-
-
-def write_png(path: Path, width: int, height: int, pixel) -> None:
-    rows = bytearray()
-    for y in range(height):
-        rows.append(0)
-        for x in range(width):
-            rows.extend(pixel(x, y))
-
-    def chunk(kind: bytes, data: bytes) -> bytes:
-        return struct.pack(">I", len(data)) + kind + data + struct.pack(">I", zlib.crc32(kind + data) & 0xFFFFFFFF)
-
-    png = b"\x89PNG\r\n\x1a\n" + chunk(b"IHDR", struct.pack(">IIBBBBB", width, height, 8, 6, 0, 0, 0))
-    png += chunk(b"IDAT", zlib.compress(bytes(rows), 9)) + chunk(b"IEND", b"")
-    path.write_bytes(png)
 
 
 def mix(a, b, t):
@@ -81,7 +66,7 @@ def finish_question_bg(x, y):
 
 if __name__ == "__main__":
     OUT.mkdir(parents=True, exist_ok=True)
-    write_png(OUT / "just_wait.png", 300, 220, just_wait)
-    write_png(OUT / "update_bg.png", 525, 260, update_bg)
-    write_png(OUT / "finish_plan_dialog_bg.png", 520, 520, finish_plan_bg)
-    write_png(OUT / "finish_question_plan.png", 600, 900, finish_question_bg)
+    write_png(OUT / "just_wait.png", 300, 220, just_wait, alpha=True)
+    write_png(OUT / "update_bg.png", 525, 260, update_bg, alpha=True)
+    write_png(OUT / "finish_plan_dialog_bg.png", 520, 520, finish_plan_bg, alpha=True)
+    write_png(OUT / "finish_question_plan.png", 600, 900, finish_question_bg, alpha=True)

@@ -1,15 +1,16 @@
 import { act, render, screen } from "@testing-library/react";
+import type { ReactElement } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { createFakePlatform, type FakePlatform, installPlatform } from "../platform";
-import { BottomBarIndexProvider } from "../provider/bottombar_index_provider";
 import { Application } from "../router/application";
 import { MyNavigatorObserver } from "../router/my_navigator_observer";
 import { Navigator } from "../toolkit/navigator";
 import { type NavigatorController, NavigatorKey } from "../toolkit/navigator_controller";
 import { PathRouter } from "../toolkit/path_router";
-import { ChangeNotifierProvider, Providers } from "../toolkit/providers";
+import { Providers } from "../toolkit/providers";
 import { dialogRoute, Transitions } from "../toolkit/route";
 import { DialogManager } from "../utils/dialog/DialogManager";
+import { providers, resetProvidersForTest } from "./provider_manager";
 import { NavigatorUtils, PageTabIndex, Routers } from "./router_manger";
 import { StorageManager } from "./storage_manager";
 
@@ -19,9 +20,7 @@ let nav: NavigatorController;
 function mount() {
   const key = new NavigatorKey();
   render(
-    <Providers
-      providers={[ChangeNotifierProvider.create(BottomBarIndexProvider, () => new BottomBarIndexProvider())]}
-    >
+    <Providers providers={providers()}>
       <Navigator
         navigatorKey={key}
         animate={false}
@@ -47,15 +46,14 @@ function pushPath(path: string, options?: { clearStack?: boolean; replace?: bool
   act(() => NavigatorUtils.push(nav.context, path, options));
 }
 
-/** The fields a placeholder page shows. */
-function fieldsOf(testId: string): Record<string, string> {
-  const el = screen.getAllByTestId(testId).at(-1)!;
-  return Object.fromEntries(
-    [...el.querySelectorAll("[data-field]")].map((f) => {
-      const key = f.getAttribute("data-field")!;
-      return [key, f.textContent!.slice(key.length + 2)];
-    }),
-  );
+/** The page a path builds and its fields as texts, read off the element the route makes. */
+function pageOf(path: string): { page: string; fields: Record<string, string> } {
+  const element = Application.router.buildRoute({ name: path })!.builder() as ReactElement<
+    Record<string, unknown>
+  >;
+  const type = element.type as { name?: string };
+  const fields = Object.fromEntries(Object.entries(element.props).map(([k, v]) => [k, String(v)]));
+  return { page: type.name ?? String(element.type), fields };
 }
 
 beforeEach(async () => {
@@ -64,6 +62,7 @@ beforeEach(async () => {
   await StorageManager.init();
   // The splash screen asks nothing once the consent is stored.
   await StorageManager.setPrivateInfoStatus(true);
+  resetProvidersForTest();
   Routers.resetForTest();
   DialogManager.resetForTest();
   Application.router = new PathRouter();
@@ -73,8 +72,10 @@ beforeEach(async () => {
 
 describe("route table", () => {
   it.each<[string, string, Record<string, string>]>([
-    ["/", "app-root", {}],
-    ["/tab", "TabNavigator", {}],
+    ["/", "SplashScreenPage", {}],
+    ["/tab", "TabNavigator", { index: "0" }],
+    ["/tab?index=", "TabNavigator", { index: "0" }],
+    ["/tab?index=1&index=2", "TabNavigator", { index: "1" }],
     ["/login", "DorvikAuthPage", {}],
     [
       "/login/forgetPassword",
@@ -95,11 +96,11 @@ describe("route table", () => {
     [
       "/person/edictUserInfo?type=EdictUserInfoType.nickname&content=Amy",
       "EdictUserInfoInputTextWidget",
-      { type: "EdictUserInfoType.nickname", content: "Amy" },
+      { type: "nickname", content: "Amy" },
     ],
     ["/person/edictUserInfo?type=nickname", "EdictUserInfoInputTextWidget", { content: "null" }],
-    ["/person/edictUserInfo?type=nick", "EdictUserInfoInputTextWidget", { type: "EdictUserInfoType.email" }],
-    ["/person/edictUserInfo", "EdictUserInfoInputTextWidget", { type: "EdictUserInfoType.email" }],
+    ["/person/edictUserInfo?type=nick", "EdictUserInfoInputTextWidget", { type: "email" }],
+    ["/person/edictUserInfo", "EdictUserInfoInputTextWidget", { type: "email" }],
     ["/plan/addPlainPage", "AskQuestionPage", {}],
     ["/plan/enterPlanPage", "EnterPlanPage", {}],
     ["/plan/preDevice", "BindStepOnePage", {}],
@@ -132,10 +133,15 @@ describe("route table", () => {
     ["/plan/setDeviceParameter?deviceMac=x", "DeviceParameterPage", {}],
     ["/plan/getTemp?deviceMac=x", "TempMasterPage", {}],
     ["/plan/nothing", "WidgetNotFound", {}],
-  ])("%s builds %s", (path, testId, fields) => {
-    pushPath(path);
-    expect(names().at(-1)).toBe(path);
-    expect(fieldsOf(testId)).toMatchObject(fields);
+  ])("%s builds %s", (path, page, fields) => {
+    const built = pageOf(path);
+    expect(built.page).toBe(page);
+    expect(built.fields).toMatchObject(fields);
+  });
+
+  it("a pushed path names its route, query included", () => {
+    pushPath("/plan/scanQrFull?isChangePlan=1&equipment_id=%2012%20");
+    expect(names().at(-1)).toBe("/plan/scanQrFull?isChangePlan=1&equipment_id=%2012%20");
   });
 
   it("the root keeps the app-root test id; an unknown path shows the not-found title", () => {
