@@ -5,6 +5,17 @@ import { CapacitorAppInfo } from "./app_info/capacitor.ts";
 import { FakeAppInfo } from "./app_info/fake.ts";
 import type { AppInfoPort } from "./app_info/port.ts";
 import { WebAppInfo } from "./app_info/web.ts";
+import { CapacitorAppState } from "./app_state/capacitor.ts";
+import { FakeAppState } from "./app_state/fake.ts";
+import type { AppStatePort } from "./app_state/port.ts";
+import { WebAppState } from "./app_state/web.ts";
+import { CapacitorBluetoothSettings } from "./bluetooth_settings/capacitor.ts";
+import type { BluetoothSettingsOpener } from "./bluetooth_settings/port.ts";
+import { RecordingBluetoothSettings } from "./bluetooth_settings/recording.ts";
+import { WebBluetoothSettings } from "./bluetooth_settings/web.ts";
+import { FakeCountdownWorkerFactory } from "./countdown_worker/fake.ts";
+import type { CountdownWorkerFactory } from "./countdown_worker/port.ts";
+import { WebCountdownWorkerFactory } from "./countdown_worker/web.ts";
 import { CapacitorCrashReporter } from "./crash_report/capacitor.ts";
 import { FakeCrashReporter } from "./crash_report/fake.ts";
 import type { CrashReporter } from "./crash_report/port.ts";
@@ -27,10 +38,14 @@ import { createCapacitorKvStore } from "./kv_store/capacitor.ts";
 import { FakeKvStore } from "./kv_store/fake.ts";
 import type { KvStore } from "./kv_store/port.ts";
 import { createWebKvStore } from "./kv_store/web.ts";
-import { CapacitorLocationPermission } from "./permissions/capacitor.ts";
-import { FakeLocationPermission } from "./permissions/fake.ts";
-import type { LocationPermissionPort } from "./permissions/port.ts";
-import { WebLocationPermission } from "./permissions/web.ts";
+import { CapacitorLocationPermission } from "./location_permission/capacitor.ts";
+import { FakeLocationPermission } from "./location_permission/fake.ts";
+import type { LocationPermissionPort } from "./location_permission/port.ts";
+import { WebLocationPermission } from "./location_permission/web.ts";
+import { CapacitorLocationServiceChannel } from "./location_service_channel/capacitor.ts";
+import { FakeLocationServiceChannel } from "./location_service_channel/fake.ts";
+import type { LocationServiceChannel } from "./location_service_channel/port.ts";
+import { WebLocationServiceChannel } from "./location_service_channel/web.ts";
 import { CapacitorPlatformName } from "./platform_name/capacitor.ts";
 import { FakePlatformName } from "./platform_name/fake.ts";
 import type { PlatformNamePort } from "./platform_name/port.ts";
@@ -43,6 +58,10 @@ import { CapacitorStatusBar } from "./status_bar/capacitor.ts";
 import { FakeStatusBar } from "./status_bar/fake.ts";
 import type { StatusBarPort } from "./status_bar/port.ts";
 import { WebStatusBar } from "./status_bar/web.ts";
+import { CapacitorWakeLock } from "./wake_lock/capacitor.ts";
+import { FakeWakeLock } from "./wake_lock/fake.ts";
+import type { WakeLockPort } from "./wake_lock/port.ts";
+import { WebWakeLock } from "./wake_lock/web.ts";
 
 export interface PlatformServices {
   platformName: PlatformNamePort;
@@ -57,6 +76,11 @@ export interface PlatformServices {
   homeChannel: HomeChannel;
   statusBar: StatusBarPort;
   locationPermission: LocationPermissionPort;
+  bluetoothSettings: BluetoothSettingsOpener;
+  locationServiceChannel: LocationServiceChannel;
+  wakeLock: WakeLockPort;
+  appState: AppStatePort;
+  countdownWorkers: CountdownWorkerFactory;
 }
 
 /** The fakes, typed so that tests can set them up and read what they recorded. */
@@ -73,6 +97,11 @@ export interface FakePlatform extends PlatformServices {
   homeChannel: RecordingHomeChannel;
   statusBar: FakeStatusBar;
   locationPermission: FakeLocationPermission;
+  bluetoothSettings: RecordingBluetoothSettings;
+  locationServiceChannel: FakeLocationServiceChannel;
+  wakeLock: FakeWakeLock;
+  appState: FakeAppState;
+  countdownWorkers: FakeCountdownWorkerFactory;
 }
 
 let installed: PlatformServices | null = null;
@@ -106,6 +135,11 @@ export function createCapacitorPlatform(): PlatformServices {
     homeChannel: new CapacitorHomeChannel(),
     statusBar: new CapacitorStatusBar(),
     locationPermission: new CapacitorLocationPermission(),
+    bluetoothSettings: new CapacitorBluetoothSettings(),
+    locationServiceChannel: new CapacitorLocationServiceChannel(),
+    wakeLock: new CapacitorWakeLock(),
+    appState: new CapacitorAppState(),
+    countdownWorkers: new WebCountdownWorkerFactory(),
   };
 }
 
@@ -123,6 +157,11 @@ export function createWebPlatform(): PlatformServices {
     homeChannel: new RecordingHomeChannel(),
     statusBar: new WebStatusBar(),
     locationPermission: new WebLocationPermission(),
+    bluetoothSettings: new WebBluetoothSettings(),
+    locationServiceChannel: new WebLocationServiceChannel(),
+    wakeLock: new WebWakeLock(),
+    appState: new WebAppState(),
+    countdownWorkers: new WebCountdownWorkerFactory(),
   };
 }
 
@@ -140,6 +179,11 @@ export function createFakePlatform(): FakePlatform {
     homeChannel: new RecordingHomeChannel(),
     statusBar: new FakeStatusBar(),
     locationPermission: new FakeLocationPermission(),
+    bluetoothSettings: new RecordingBluetoothSettings(),
+    locationServiceChannel: new FakeLocationServiceChannel(),
+    wakeLock: new FakeWakeLock(),
+    appState: new FakeAppState(),
+    countdownWorkers: new FakeCountdownWorkerFactory(),
   };
 }
 
@@ -150,13 +194,18 @@ export function selectPlatform(): PlatformServices {
 
 export type { AnalyticsChannel } from "./analytics_channel/port.ts";
 export type { AppInfoPort, PackageInfo } from "./app_info/port.ts";
+export type { AppLifecycleState, AppStatePort } from "./app_state/port.ts";
+export type { BluetoothSettingsOpener } from "./bluetooth_settings/port.ts";
+export type { CountdownWorker, CountdownWorkerFactory } from "./countdown_worker/port.ts";
 export type { CrashReporter, CrashReportOptions } from "./crash_report/port.ts";
 export type { DeviceInfoPort, DeviceModelInfo } from "./device_info/port.ts";
 export type { Directories } from "./directories/port.ts";
 export type { AppExit } from "./exit/port.ts";
 export type { HomeChannel } from "./home_channel/port.ts";
 export type { KvStore } from "./kv_store/port.ts";
-export type { LocationPermissionPort, PermissionStatus } from "./permissions/port.ts";
+export type { LocationPermissionPort, PermissionStatus } from "./location_permission/port.ts";
+export type { LocationServiceChannel, MethodCallHandler } from "./location_service_channel/port.ts";
 export type { PlatformName, PlatformNamePort } from "./platform_name/port.ts";
 export type { SecureStore } from "./secure_store/port.ts";
 export type { StatusBarPort, StatusBarStyle } from "./status_bar/port.ts";
+export type { WakeLockPort } from "./wake_lock/port.ts";

@@ -78,24 +78,23 @@ test("with a stored user a restart opens the tab shell on the plan tab", async (
   expect(errors).toEqual([]);
 });
 
-test("with the Android override the location permission is asked after the consent", async ({
-  page,
-  context,
-}) => {
+test("with the Android override the location permission is read after the consent", async ({ page }) => {
   const errors = watchErrors(page);
+  const permissionReads: string[] = [];
+  page.on("console", (message) => {
+    if (message.text().includes("_permissionStatusLocation:")) permissionReads.push(message.text());
+  });
   await page.goto("/?platform=android");
   const dialog = page.getByRole("dialog");
   await expect(dialog.getByText("同意", { exact: true })).toBeVisible();
-  await expect(page.getByText(PERMISSION_TEXT)).toHaveCount(0);
+  expect(permissionReads).toEqual([]);
 
   await dialog.getByText("同意", { exact: true }).click();
-  await expect(page.getByText(PERMISSION_TEXT)).toBeVisible();
-
-  await context.grantPermissions(["geolocation"]);
-  await context.setGeolocation({ latitude: 31.23, longitude: 121.47 });
-  await page.getByRole("button", { name: "授权" }).click();
+  // The browser build's stand-in grants the location: no permission dialog, straight to the guide.
+  await expect.poll(() => permissionReads.length).toBe(1);
+  expect(permissionReads[0]).toContain("_permissionStatusLocation:granted");
   await expect(page.getByText(PERMISSION_TEXT)).toHaveCount(0);
-  await expect(page.getByTestId("guide-carousel")).toBeVisible();
   await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(page.getByTestId("guide-carousel")).toBeVisible();
   expect(errors).toEqual([]);
 });

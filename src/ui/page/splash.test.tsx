@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { providers, resetProvidersForTest } from "../../config/provider_manager";
 import { Routers } from "../../config/router_manger";
 import { StorageManager } from "../../config/storage_manager";
+import { User } from "../../model/user";
 import {
   createFakePlatform,
   type FakePlatform,
@@ -18,11 +19,6 @@ import { ChangeNotifierProvider, Providers } from "../../toolkit/providers";
 import { DialogManager } from "../../utils/dialog/DialogManager";
 import { DialogUtil } from "../../utils/dialog/DialogUtil";
 import { UserModel } from "../../view_model/user_model";
-
-/** A user model that holds a signed-in user. */
-class SignedInUserModel extends UserModel {
-  user = { id: "42" };
-}
 
 let fake: FakePlatform;
 let nav: NavigatorController;
@@ -42,7 +38,8 @@ const guidePage = (i: number) => document.querySelector(`[data-guide-page="${i}"
 
 async function start(options: { user?: boolean } = {}) {
   const key = new NavigatorKey();
-  const userModel = options.user ? new SignedInUserModel() : new UserModel();
+  const userModel = new UserModel();
+  if (options.user) userModel.user = User.fromJsonMap({ id: "42", mobile: "13800000000" });
   render(
     <Providers providers={providers()}>
       <Providers providers={[ChangeNotifierProvider.value(UserModel, userModel)]}>
@@ -196,20 +193,28 @@ describe("back key on the splash screen", () => {
 describe("location permission on Android", () => {
   const dialogs = () => screen.queryAllByTestId("PermissionDialog").length;
 
+  let statusReads: ReturnType<typeof vi.spyOn>;
+
+  /** The permission reads `status`; the next requests answer `requests`, in order. */
   async function android(status: PermissionStatus, requests: PermissionStatus[] = []) {
     await seed({ consent: true, guideSeen: true, platform: "android" });
     fake.locationPermission.value = status;
-    fake.locationPermission.nextRequests.push(...requests);
+    const request = vi.spyOn(fake.locationPermission, "request");
+    for (const answer of requests) request.mockResolvedValueOnce(answer);
     await start();
   }
+
+  beforeEach(() => {
+    statusReads = vi.spyOn(fake.locationPermission, "status");
+  });
 
   it("is asked only after the consent", async () => {
     fake.platformName.value = "android";
     fake.locationPermission.value = "denied";
     await start();
-    expect(fake.locationPermission.statusReads).toBe(0);
+    expect(statusReads).not.toHaveBeenCalled();
     await tap("同意");
-    expect(fake.locationPermission.statusReads).toBe(1);
+    expect(statusReads).toHaveBeenCalledTimes(1);
     expect(dialogs()).toBe(1);
   });
 
@@ -225,10 +230,10 @@ describe("location permission on Android", () => {
     expect(screen.getByText("朵维需要获取您的“位置”权限，以确保设备正常使用。")).toBeTruthy();
     expect(events()).toEqual(["popup_gps_permission"]);
     await tap("授权");
-    expect(fake.locationPermission.requests).toBe(1);
+    expect(fake.locationPermission.request).toHaveBeenCalledTimes(1);
     expect(dialogs()).toBe(1);
     await tap("授权");
-    expect(fake.locationPermission.requests).toBe(2);
+    expect(fake.locationPermission.request).toHaveBeenCalledTimes(2);
     expect(dialogs()).toBe(0);
     expect(events()).toEqual([
       "popup_gps_permission",
@@ -263,7 +268,7 @@ describe("location permission on Android", () => {
     await android("denied", ["granted"]);
     await tap("拒绝");
     await tap("授权");
-    expect(fake.locationPermission.requests).toBe(1);
+    expect(fake.locationPermission.request).toHaveBeenCalledTimes(1);
     expect(dialogs()).toBe(0);
     await advance(1000);
     expect(names()).toEqual(["/login"]);
@@ -281,7 +286,7 @@ describe("location permission on Android", () => {
     await seed({ consent: true, guideSeen: true, platform: "ios" });
     fake.locationPermission.value = "denied";
     await start();
-    expect(fake.locationPermission.statusReads).toBe(0);
+    expect(statusReads).not.toHaveBeenCalled();
     await advance(1000);
     expect(names()).toEqual(["/login"]);
   });

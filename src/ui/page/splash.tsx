@@ -33,16 +33,11 @@ function event(id: string): void {
   UmengPlus.event(id).catch(logFailure(`event ${id}`));
 }
 
-/** The user the model holds, or null. */
-function userOf(model: object): unknown {
-  return "user" in model ? (model.user ?? null) : null;
-}
-
 /** Leaves the splash screen: to sign-in without a stored user, else to the plan tab. */
 export function nextPage(context: NavigatorContext | null | undefined): void {
-  let user: unknown = null;
+  let user: UserModel["user"] = null;
   try {
-    user = userOf(readModel(context, UserModel));
+    user = readModel(context, UserModel).user;
   } catch (error) {
     LogUtil.d(`no UserModel: ${redactText(error)}`, { tag: TAG });
   }

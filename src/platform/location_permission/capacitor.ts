@@ -3,9 +3,8 @@ import { BleClient } from "@capacitor-community/bluetooth-le";
 import type { LocationPermissionPort, PermissionStatus } from "./port.ts";
 
 /**
- * On Android the Bluetooth plugin's start-up asks for the scan permissions, location among them on
- * the versions that need it; its answer is the only status the plugin gives, so the status is the
- * last answer of this run. iOS asks for no location permission.
+ * On Android the Bluetooth plugin's start-up asks for the scan permissions, the location
+ * permission among them on the versions that need it; iOS asks for no location permission.
  */
 export class CapacitorLocationPermission implements LocationPermissionPort {
   private last: PermissionStatus = "denied";
