@@ -20,6 +20,12 @@ import { WebDirectories } from "./directories/web.ts";
 import { CapacitorAppExit } from "./exit/capacitor.ts";
 import type { AppExit } from "./exit/port.ts";
 import { RecordingAppExit } from "./exit/recording.ts";
+import { CapacitorFileOpener } from "./file_opener/capacitor.ts";
+import type { FileOpener } from "./file_opener/port.ts";
+import { RecordingFileOpener } from "./file_opener/recording.ts";
+import { CapacitorFiles } from "./files/capacitor.ts";
+import { MemoryFiles } from "./files/memory.ts";
+import type { FilesPort } from "./files/port.ts";
 import { CapacitorHomeChannel } from "./home_channel/capacitor.ts";
 import type { HomeChannel } from "./home_channel/port.ts";
 import { RecordingHomeChannel } from "./home_channel/recording.ts";
@@ -39,6 +45,9 @@ import { CapacitorStatusBar } from "./status_bar/capacitor.ts";
 import { FakeStatusBar } from "./status_bar/fake.ts";
 import type { StatusBarPort } from "./status_bar/port.ts";
 import { WebStatusBar } from "./status_bar/web.ts";
+import { CapacitorStoreChannel } from "./store_channel/capacitor.ts";
+import type { StoreChannel } from "./store_channel/port.ts";
+import { RecordingStoreChannel } from "./store_channel/recording.ts";
 
 export interface PlatformServices {
   platformName: PlatformNamePort;
@@ -52,6 +61,9 @@ export interface PlatformServices {
   exit: AppExit;
   homeChannel: HomeChannel;
   statusBar: StatusBarPort;
+  files: FilesPort;
+  fileOpener: FileOpener;
+  storeChannel: StoreChannel;
 }
 
 /** The fakes, typed so that tests can set them up and read what they recorded. */
@@ -67,6 +79,9 @@ export interface FakePlatform extends PlatformServices {
   exit: RecordingAppExit;
   homeChannel: RecordingHomeChannel;
   statusBar: FakeStatusBar;
+  files: MemoryFiles;
+  fileOpener: RecordingFileOpener;
+  storeChannel: RecordingStoreChannel;
 }
 
 let installed: PlatformServices | null = null;
@@ -99,6 +114,9 @@ export function createCapacitorPlatform(): PlatformServices {
     exit: new CapacitorAppExit(),
     homeChannel: new CapacitorHomeChannel(),
     statusBar: new CapacitorStatusBar(),
+    files: new CapacitorFiles(),
+    fileOpener: new CapacitorFileOpener(),
+    storeChannel: new CapacitorStoreChannel(),
   };
 }
 
@@ -115,6 +133,9 @@ export function createWebPlatform(): PlatformServices {
     exit: new RecordingAppExit(),
     homeChannel: new RecordingHomeChannel(),
     statusBar: new WebStatusBar(),
+    files: new MemoryFiles(),
+    fileOpener: new RecordingFileOpener(),
+    storeChannel: new RecordingStoreChannel(),
   };
 }
 
@@ -131,6 +152,9 @@ export function createFakePlatform(): FakePlatform {
     exit: new RecordingAppExit(),
     homeChannel: new RecordingHomeChannel(),
     statusBar: new FakeStatusBar(),
+    files: new MemoryFiles(),
+    fileOpener: new RecordingFileOpener(),
+    storeChannel: new RecordingStoreChannel(),
   };
 }
 
@@ -145,8 +169,11 @@ export type { CrashReporter, CrashReportOptions } from "./crash_report/port.ts";
 export type { DeviceInfoPort, DeviceModelInfo } from "./device_info/port.ts";
 export type { Directories } from "./directories/port.ts";
 export type { AppExit } from "./exit/port.ts";
+export type { FileOpener } from "./file_opener/port.ts";
+export type { FilesPort } from "./files/port.ts";
 export type { HomeChannel } from "./home_channel/port.ts";
 export type { KvStore } from "./kv_store/port.ts";
 export type { PlatformName, PlatformNamePort } from "./platform_name/port.ts";
 export type { SecureStore } from "./secure_store/port.ts";
 export type { StatusBarPort, StatusBarStyle } from "./status_bar/port.ts";
+export type { StoreChannel } from "./store_channel/port.ts";
