@@ -26,6 +26,10 @@ export const BuildSettings = Object.freeze({
   analyticsIosKey: setting("VITE_ANALYTICS_IOS_KEY", "00000000000000000000a0d2"),
   crashReportAndroidId: setting("VITE_CRASH_ANDROID_ID", "dev-crash-android"),
   crashReportIosId: setting("VITE_CRASH_IOS_ID", "dev-crash-ios"),
+  /** The maker's site and the customer service contacts shown in the help centre. */
+  makerSite: setting("VITE_MAKER_SITE", "https://www.dorvik.example"),
+  serviceWeChatId: setting("VITE_SERVICE_WECHAT_ID", "dorvik_service"),
+  serviceEmail: setting("VITE_SERVICE_EMAIL", "service@dorvik.example"),
   /** Two-byte Bluetooth address prefix of the device in application mode ("AA:BB"). */
   deviceAddressPrefix: setting("VITE_DEVICE_ADDRESS_PREFIX", "D0:5A"),
   /** Two-byte Bluetooth address prefix of the device in bootloader mode. */

@@ -1,4 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
+import type { ReactElement } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { createFakePlatform, type FakePlatform, installPlatform } from "../platform";
 import { Application } from "../router/application";
@@ -6,9 +7,12 @@ import { MyNavigatorObserver } from "../router/my_navigator_observer";
 import { Navigator } from "../toolkit/navigator";
 import { type NavigatorController, NavigatorKey } from "../toolkit/navigator_controller";
 import { PathRouter } from "../toolkit/path_router";
+import { Providers } from "../toolkit/providers";
 import { dialogRoute, Transitions } from "../toolkit/route";
 import { DialogManager } from "../utils/dialog/DialogManager";
+import { providers, resetProvidersForTest } from "./provider_manager";
 import { NavigatorUtils, PageTabIndex, Routers } from "./router_manger";
+import { StorageManager } from "./storage_manager";
 
 let fake: FakePlatform;
 let nav: NavigatorController;
@@ -16,13 +20,15 @@ let nav: NavigatorController;
 function mount() {
   const key = new NavigatorKey();
   render(
-    <Navigator
-      navigatorKey={key}
-      animate={false}
-      initialRoute="/"
-      generator={Application.router.generator}
-      observers={[new MyNavigatorObserver()]}
-    />,
+    <Providers providers={providers()}>
+      <Navigator
+        navigatorKey={key}
+        animate={false}
+        initialRoute="/"
+        generator={Application.router.generator}
+        observers={[new MyNavigatorObserver()]}
+      />
+    </Providers>,
   );
   nav = key.currentState!;
 }
@@ -40,19 +46,21 @@ function pushPath(path: string, options?: { clearStack?: boolean; replace?: bool
   act(() => NavigatorUtils.push(nav.context, path, options));
 }
 
-/** The fields a placeholder page shows. */
-function fieldsOf(testId: string): Record<string, string> {
-  const el = screen.getAllByTestId(testId).at(-1)!;
-  return Object.fromEntries(
-    [...el.querySelectorAll("[data-field]")].map((f) => {
-      const key = f.getAttribute("data-field")!;
-      return [key, f.textContent!.slice(key.length + 2)];
-    }),
-  );
+/** The page a path builds and its fields as texts, read off the element the route makes. */
+function pageOf(path: string): { page: string; fields: Record<string, string> } {
+  const element = Application.router.buildRoute({ name: path })!.builder() as ReactElement<
+    Record<string, unknown>
+  >;
+  const type = element.type as { name?: string };
+  const fields = Object.fromEntries(Object.entries(element.props).map(([k, v]) => [k, String(v)]));
+  return { page: type.name ?? String(element.type), fields };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   fake = installPlatform(createFakePlatform());
+  StorageManager.resetForTest();
+  await StorageManager.init();
+  resetProvidersForTest();
   Routers.resetForTest();
   DialogManager.resetForTest();
   Application.router = new PathRouter();
@@ -86,11 +94,11 @@ describe("route table", () => {
     [
       "/person/edictUserInfo?type=EdictUserInfoType.nickname&content=Amy",
       "EdictUserInfoInputTextWidget",
-      { type: "EdictUserInfoType.nickname", content: "Amy" },
+      { type: "nickname", content: "Amy" },
     ],
     ["/person/edictUserInfo?type=nickname", "EdictUserInfoInputTextWidget", { content: "null" }],
-    ["/person/edictUserInfo?type=nick", "EdictUserInfoInputTextWidget", { type: "EdictUserInfoType.email" }],
-    ["/person/edictUserInfo", "EdictUserInfoInputTextWidget", { type: "EdictUserInfoType.email" }],
+    ["/person/edictUserInfo?type=nick", "EdictUserInfoInputTextWidget", { type: "email" }],
+    ["/person/edictUserInfo", "EdictUserInfoInputTextWidget", { type: "email" }],
     ["/plan/addPlainPage", "AskQuestionPage", {}],
     ["/plan/enterPlanPage", "EnterPlanPage", {}],
     ["/plan/preDevice", "BindStepOnePage", {}],
@@ -123,10 +131,15 @@ describe("route table", () => {
     ["/plan/setDeviceParameter?deviceMac=x", "DeviceParameterPage", {}],
     ["/plan/getTemp?deviceMac=x", "TempMasterPage", {}],
     ["/plan/nothing", "WidgetNotFound", {}],
-  ])("%s builds %s", (path, testId, fields) => {
-    pushPath(path);
-    expect(names().at(-1)).toBe(path);
-    expect(fieldsOf(testId)).toMatchObject(fields);
+  ])("%s builds %s", (path, page, fields) => {
+    const built = pageOf(path);
+    expect(built.page).toBe(page);
+    expect(built.fields).toMatchObject(fields);
+  });
+
+  it("a pushed path names its route, query included", () => {
+    pushPath("/plan/scanQrFull?isChangePlan=1&equipment_id=%2012%20");
+    expect(names().at(-1)).toBe("/plan/scanQrFull?isChangePlan=1&equipment_id=%2012%20");
   });
 
   it("the root keeps the app-root test id; an unknown path shows the not-found title", () => {

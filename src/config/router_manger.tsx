@@ -1,5 +1,6 @@
 import { WidgetNotFound } from "../router/404";
 import { Application } from "../router/application";
+import { installNavTestHook } from "../router/nav_test_hook";
 import { LoginRouter } from "../router/page/login_router";
 import { MeRouter } from "../router/page/me_router";
 import { PlanRouter } from "../router/page/plain_router";
@@ -72,6 +73,7 @@ export class Routers {
     Routers._listRouter.push(new ShopRouter(), new LoginRouter(), new MeRouter(), new PlanRouter());
     for (const group of Routers._listRouter) group.initRouter(router);
     installDialogTestHook();
+    installNavTestHook();
   }
 
   addRouter(route: Route): void {

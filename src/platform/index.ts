@@ -5,6 +5,13 @@ import { CapacitorAppInfo } from "./app_info/capacitor.ts";
 import { FakeAppInfo } from "./app_info/fake.ts";
 import type { AppInfoPort } from "./app_info/port.ts";
 import { WebAppInfo } from "./app_info/web.ts";
+import { CapacitorAppState } from "./app_state/capacitor.ts";
+import { FakeAppState } from "./app_state/fake.ts";
+import type { AppStatePort } from "./app_state/port.ts";
+import { WebAppState } from "./app_state/web.ts";
+import { FakeCountdownWorkerFactory } from "./countdown_worker/fake.ts";
+import type { CountdownWorkerFactory } from "./countdown_worker/port.ts";
+import { WebCountdownWorkerFactory } from "./countdown_worker/web.ts";
 import { CapacitorCrashReporter } from "./crash_report/capacitor.ts";
 import { FakeCrashReporter } from "./crash_report/fake.ts";
 import type { CrashReporter } from "./crash_report/port.ts";
@@ -48,6 +55,10 @@ import { WebStatusBar } from "./status_bar/web.ts";
 import { CapacitorStoreChannel } from "./store_channel/capacitor.ts";
 import type { StoreChannel } from "./store_channel/port.ts";
 import { RecordingStoreChannel } from "./store_channel/recording.ts";
+import { CapacitorWakeLock } from "./wake_lock/capacitor.ts";
+import { FakeWakeLock } from "./wake_lock/fake.ts";
+import type { WakeLockPort } from "./wake_lock/port.ts";
+import { WebWakeLock } from "./wake_lock/web.ts";
 
 export interface PlatformServices {
   platformName: PlatformNamePort;
@@ -64,6 +75,9 @@ export interface PlatformServices {
   files: FilesPort;
   fileOpener: FileOpener;
   storeChannel: StoreChannel;
+  wakeLock: WakeLockPort;
+  appState: AppStatePort;
+  countdownWorkers: CountdownWorkerFactory;
 }
 
 /** The fakes, typed so that tests can set them up and read what they recorded. */
@@ -82,6 +96,9 @@ export interface FakePlatform extends PlatformServices {
   files: MemoryFiles;
   fileOpener: RecordingFileOpener;
   storeChannel: RecordingStoreChannel;
+  wakeLock: FakeWakeLock;
+  appState: FakeAppState;
+  countdownWorkers: FakeCountdownWorkerFactory;
 }
 
 let installed: PlatformServices | null = null;
@@ -117,6 +134,9 @@ export function createCapacitorPlatform(): PlatformServices {
     files: new CapacitorFiles(),
     fileOpener: new CapacitorFileOpener(),
     storeChannel: new CapacitorStoreChannel(),
+    wakeLock: new CapacitorWakeLock(),
+    appState: new CapacitorAppState(),
+    countdownWorkers: new WebCountdownWorkerFactory(),
   };
 }
 
@@ -136,6 +156,9 @@ export function createWebPlatform(): PlatformServices {
     files: new MemoryFiles(),
     fileOpener: new RecordingFileOpener(),
     storeChannel: new RecordingStoreChannel(),
+    wakeLock: new WebWakeLock(),
+    appState: new WebAppState(),
+    countdownWorkers: new WebCountdownWorkerFactory(),
   };
 }
 
@@ -155,6 +178,9 @@ export function createFakePlatform(): FakePlatform {
     files: new MemoryFiles(),
     fileOpener: new RecordingFileOpener(),
     storeChannel: new RecordingStoreChannel(),
+    wakeLock: new FakeWakeLock(),
+    appState: new FakeAppState(),
+    countdownWorkers: new FakeCountdownWorkerFactory(),
   };
 }
 
@@ -165,6 +191,8 @@ export function selectPlatform(): PlatformServices {
 
 export type { AnalyticsChannel } from "./analytics_channel/port.ts";
 export type { AppInfoPort, PackageInfo } from "./app_info/port.ts";
+export type { AppLifecycleState, AppStatePort } from "./app_state/port.ts";
+export type { CountdownWorker, CountdownWorkerFactory } from "./countdown_worker/port.ts";
 export type { CrashReporter, CrashReportOptions } from "./crash_report/port.ts";
 export type { DeviceInfoPort, DeviceModelInfo } from "./device_info/port.ts";
 export type { Directories } from "./directories/port.ts";
@@ -177,3 +205,4 @@ export type { PlatformName, PlatformNamePort } from "./platform_name/port.ts";
 export type { SecureStore } from "./secure_store/port.ts";
 export type { StatusBarPort, StatusBarStyle } from "./status_bar/port.ts";
 export type { StoreChannel } from "./store_channel/port.ts";
+export type { WakeLockPort } from "./wake_lock/port.ts";

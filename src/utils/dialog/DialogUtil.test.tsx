@@ -189,7 +189,7 @@ describe("dialogs", () => {
       "[dialog]",
       "/plan/webViewPage?title=%E7%94%A8%E6%88%B7%E5%8D%8F%E8%AE%AE&webLink=%2Fapp%2Fyhxy.html",
     ]);
-    expect(screen.getByText("title: 用户协议")).toBeTruthy();
+    expect(screen.getByTestId("web-view-page").textContent).toContain("用户协议");
     act(() => {
       nav.pop();
     });

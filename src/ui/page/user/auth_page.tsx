@@ -1,7 +1,301 @@
-import type { ReactNode } from "react";
-import { PlaceholderPage } from "../../../router/page/placeholder_page";
+import axios, { type CancelToken } from "axios";
+import { type ReactElement, useEffect, useState } from "react";
+import { NavigatorUtils, PageTabIndex } from "../../../config/router_manger";
+import { StorageManager } from "../../../config/storage_manager";
+import { S, useS } from "../../../generated/l10n";
+import { ProviderWidget, useProvidedModel } from "../../../provider/provider_widget";
+import { LoginRouter } from "../../../router/page/login_router";
+import { PlanRouter } from "../../../router/page/plain_router";
+import { BeautyRepository } from "../../../service/beauty_repository";
+import type { ChangeNotifier } from "../../../toolkit/change_notifier";
+import { useOptionalNavigator, useOptionalRoute } from "../../../toolkit/navigator";
+import type { NavigatorContext } from "../../../toolkit/navigator_controller";
+import { useListen, useModel } from "../../../toolkit/providers";
+import { ScreenUtil } from "../../../toolkit/screen_util";
+import { showToast } from "../../../toolkit/toast";
+import { LogUtil } from "../../../utils/log_util";
+import { redactText } from "../../../utils/redact";
+import { StringUtils } from "../../../utils/string_utils";
+import { AuthTabIndexProvider } from "../../../view_model/auth_tab_index_provider";
+import { LoginModel } from "../../../view_model/login_model";
+import { UserModel } from "../../../view_model/user_model";
+import { argbToCss } from "../../res/colors";
+import { BeautyTextStyles } from "../../res/styles";
+import { ButtonProgressIndicator } from "../../widget/button_progress_indicator";
+import {
+  DvTab,
+  DvTabBar,
+  DvTabBarIndicator,
+  DvTabIndicatorPositionStyle,
+} from "../../widget/dv_tabbar_indicator";
+import { LoginTextField } from "./login_field_widget";
+import { LoginTipsWidget } from "./login_tips_widget";
+import { LoginButtonWidget } from "./login_widget";
+import {
+  FilteringTextInputFormatter,
+  FocusNode,
+  LengthLimitingTextInputFormatter,
+  TextEditingController,
+} from "./text_editing";
 
-/** Placeholder until the screen is built. */
-export function DorvikAuthPage(): ReactNode {
-  return <PlaceholderPage name="DorvikAuthPage" />;
+const TAG = "DorvikAuthPage";
+
+// Dev and test builds: lets end-to-end tests open the sign-in screen before the splash screen can.
+
+/** What the sign-in screen needs of its login model. */
+export interface SignInModel extends ChangeNotifier {
+  readonly isBusy: boolean;
+  readonly userModel: { readonly user?: { readonly type?: number | null } | null } | null;
+  login(account: string, password: string, cancelToken: CancelToken, isSms: boolean): Promise<boolean>;
+  showErrorMessage(context?: unknown): void;
+}
+
+/** The screen's own login model over the app-wide user model. */
+function defaultModel(userModel: UserModel): SignInModel {
+  return new LoginModel(userModel) as unknown as SignInModel;
+}
+
+function logFailure(what: string): (e: unknown) => void {
+  return (e) => LogUtil.e(`${what} failed: ${redactText(e)}`, { tag: TAG });
+}
+
+function storeLoginName(phone: string): void {
+  if (StringUtils.isNotBlank(phone)) StorageManager.setLoginName(phone).catch(logFailure("setLoginName"));
+}
+
+export class _DorvikAuthPageState {
+  readonly phoneController = new TextEditingController();
+  readonly passwordController = new TextEditingController();
+  readonly codeController = new TextEditingController();
+  readonly phoneFocus = new FocusNode();
+  readonly passwordFocus = new FocusNode();
+  readonly codeFocus = new FocusNode();
+  /** The tab controller's index. */
+  tabIndex = 0;
+  /** 0 SMS code, 1 password. */
+  loginWay = 0;
+  context: NavigatorContext | null = null;
+
+  constructor(
+    private readonly authTab: AuthTabIndexProvider,
+    private readonly rebuild: () => void,
+  ) {
+    this.loginWay = 0;
+    this.tabIndex = authTab.index;
+  }
+
+  /** The tab controller's listener. */
+  onTabChanged(index: number): void {
+    this.tabIndex = index;
+    if (index === 0 || index === 1) {
+      this.loginWay = index;
+      this.authTab.setIndex(index);
+    }
+    this.rebuild();
+  }
+
+  onModelReady(): void {
+    this.phoneController.text = StorageManager.getLoginName();
+  }
+
+  /** The SMS-code row's request. */
+  async sendCode(): Promise<boolean> {
+    const phone = this.phoneController.text;
+    if (phone.length === 11) {
+      const reply = await BeautyRepository.getSms(phone);
+      if (reply) showToast("验证码已发送");
+      return true;
+    }
+    showToast("请输入有效的手机号");
+    return false;
+  }
+
+  async signIn(model: SignInModel, isSms: boolean): Promise<void> {
+    const phone = this.phoneController.text;
+    storeLoginName(phone);
+    const second = isSms ? this.codeController.text : this.passwordController.text;
+    const token = axios.CancelToken.source().token;
+    const ok = await model.login(phone, second, token, isSms);
+    if (!ok) {
+      model.showErrorMessage();
+      return;
+    }
+    const user = model.userModel?.user ?? null;
+    if (user === null) return;
+    const type = user.type ?? null;
+    const context = this.context;
+    NavigatorUtils.pushToAppPageTab(context, PageTabIndex.plan);
+    LogUtil.d(`userTypeFromApi:${type}======================`, { tag: TAG });
+    if (type === 3) return;
+    NavigatorUtils.push(context, `${PlanRouter.checkPage}?userTypeFromApi=${type === 2 ? 2 : 1}`);
+  }
+
+  openPasswordPage(): void {
+    storeLoginName(this.phoneController.text);
+    const title = this.tabIndex !== 0 ? S.of().forgetPassword : S.of().setPassword;
+    NavigatorUtils.push(
+      this.context,
+      `${LoginRouter.forgetPasswordPage}?title=${encodeURIComponent(title)}&needReLogin=false&fromLogin=true`,
+    );
+  }
+
+  unfocusAll(): void {
+    for (const node of [this.phoneFocus, this.passwordFocus, this.codeFocus]) node.unfocus();
+  }
+
+  close(): void {
+    storeLoginName(this.phoneController.text);
+    const focused = [this.phoneFocus, this.passwordFocus, this.codeFocus].find((n) => n.hasFocus);
+    focused?.unfocus();
+    this.phoneController.dispose();
+    this.passwordController.dispose();
+    this.codeController.dispose();
+  }
+}
+
+export interface DorvikAuthPageProps {
+  /** Makes the screen's login model; the app's `LoginModel` when absent. */
+  readonly createModel?: (userModel: UserModel) => SignInModel;
+}
+
+/** The sign-in screen: by SMS code or by password. */
+export function DorvikAuthPage(props: DorvikAuthPageProps): ReactElement {
+  const userModel = useModel(UserModel);
+  const authTab = useModel(AuthTabIndexProvider);
+  const [, setVersion] = useState(0);
+  const [state] = useState(() => new _DorvikAuthPageState(authTab, () => setVersion((v) => v + 1)));
+  state.context = useOptionalNavigator()?.context ?? null;
+  useEffect(() => () => state.close(), [state]);
+  const [model] = useState(() => (props.createModel ?? defaultModel)(userModel));
+  const route = useOptionalRoute();
+  useEffect(() => route?.addWillPop(() => !model.isBusy), [route, model]);
+  return (
+    <ProviderWidget
+      model={model}
+      onModelInit={() => state.onModelReady()}
+      builder={() => <AuthBody state={state} />}
+    />
+  );
+}
+
+function LoginButton(props: { state: _DorvikAuthPageState; isSms: boolean; label: string }): ReactElement {
+  const model = useProvidedModel<SignInModel>();
+  if (model.isBusy) {
+    return <LoginButtonWidget child={<ButtonProgressIndicator size={24} color={0xffffffff} />} />;
+  }
+  return (
+    <LoginButtonWidget
+      child={<span style={BeautyTextStyles.btnText32W500Style}>{props.label}</span>}
+      onTap={() => {
+        props.state.signIn(model, props.isSms).catch((e: unknown) => {
+          LogUtil.e(`sign-in failed: ${redactText(e)}`, { tag: TAG });
+          showToast(e instanceof Error ? e.message : String(e));
+        });
+      }}
+    />
+  );
+}
+
+function AuthBody({ state }: { state: _DorvikAuthPageState }): ReactElement {
+  const s = useS();
+  const authTab = useListen(useModel(AuthTabIndexProvider));
+  const way = state.tabIndex;
+  const digits = FilteringTextInputFormatter.digitsOnly;
+  const indicator = new DvTabBarIndicator({
+    borderSide: { color: 0xff01bec5, width: 8 },
+    width: 122,
+    positionStyle: DvTabIndicatorPositionStyle.start,
+    color: null,
+  });
+  return (
+    <div
+      data-testid="auth-page"
+      style={{ position: "absolute", inset: 0, background: "#ffffff", overflowY: "auto" }}
+      onPointerDown={(e) => {
+        if (!(e.target instanceof HTMLInputElement)) state.unfocusAll();
+      }}
+    >
+      <div
+        style={{
+          position: "relative",
+          minHeight: "100%",
+          boxSizing: "border-box",
+          padding: `0 ${ScreenUtil.w(50)}px ${ScreenUtil.h(34) + 40}px`,
+        }}
+      >
+        <div style={{ height: `calc(${ScreenUtil.h(170)}px + env(safe-area-inset-top))` }} />
+        <DvTabBar
+          tabs={[<DvTab key="sms" text="验证码登录" />, <DvTab key="pwd" text="密码登录" />]}
+          index={way}
+          onTap={(i) => state.onTabChanged(i)}
+          indicator={indicator}
+          labelStyle={{ ...BeautyTextStyles.textTabSelectedBigStyle, color: argbToCss(0xff333333) }}
+          unselectedLabelStyle={{ ...BeautyTextStyles.textTabUnSelectedStyle, color: argbToCss(0xffc5c5c5) }}
+          labelPadding={`0 ${ScreenUtil.w(31)}px 10px 0`}
+        />
+        <div style={{ height: ScreenUtil.h(140) }} />
+        <LoginTextField
+          controller={state.phoneController}
+          focusNode={state.phoneFocus}
+          inputFormatters={[digits, LengthLimitingTextInputFormatter(11)]}
+          hintText={s.userName}
+          textInputAction="next"
+          keyboardType="phone"
+          onFieldSubmitted={() => state.passwordFocus.requestFocus()}
+        />
+        <div style={{ height: ScreenUtil.h(40) }} />
+        <div data-testid="sms-way" style={{ display: way === 1 ? "none" : undefined }}>
+          <LoginTextField
+            controller={state.codeController}
+            focusNode={state.codeFocus}
+            inputFormatters={[digits, LengthLimitingTextInputFormatter(6)]}
+            hintText={s.inputSmsCode}
+            textInputAction="done"
+            keyboardType="phone"
+            getVCode={() => state.sendCode()}
+          />
+        </div>
+        <div data-testid="password-way" style={{ display: way === 0 ? "none" : undefined }}>
+          <LoginTextField
+            controller={state.passwordController}
+            focusNode={state.passwordFocus}
+            inputFormatters={[
+              FilteringTextInputFormatter.allow(/[a-zA-Z]|[0-9]/),
+              LengthLimitingTextInputFormatter(16),
+            ]}
+            hintText={s.passwordTips}
+            textInputAction="done"
+            maxLength={16}
+            obscureText
+          />
+        </div>
+        <div style={{ height: ScreenUtil.h(60) }} />
+        <div style={{ display: way === 1 ? "none" : undefined }}>
+          <LoginButton state={state} isSms label="验证码登录" />
+        </div>
+        <div style={{ display: way === 0 ? "none" : undefined }}>
+          <LoginButton state={state} isSms={false} label="密码登录" />
+        </div>
+        <div style={{ height: ScreenUtil.h(29) }} />
+        <div style={{ textAlign: "center" }}>
+          <button
+            type="button"
+            style={{
+              ...BeautyTextStyles.textUnderBtnStyle,
+              border: "none",
+              background: "none",
+              padding: 0,
+              cursor: "pointer",
+            }}
+            onClick={() => state.openPasswordPage()}
+          >
+            {authTab.index !== 0 ? s.forgetPassword : s.setPassword}
+          </button>
+        </div>
+        <div style={{ position: "absolute", left: 0, right: 0, bottom: ScreenUtil.h(34) }}>
+          <LoginTipsWidget controller={state.phoneController} />
+        </div>
+      </div>
+    </div>
+  );
 }

@@ -1,7 +1,12 @@
-import type { ReactNode } from "react";
-import { PlaceholderPage } from "../../../router/page/placeholder_page";
+import { type ReactElement, useState } from "react";
+import { TabNavigator } from "../tab/tab_navigator";
 
-/** Placeholder until the screen is built. */
-export function PrePage(): ReactNode {
-  return <PlaceholderPage name="PrePage" />;
+class _PrePageState {
+  tabIndex = 0;
+}
+
+/** Shows the tab shell on the plan tab. */
+export function PrePage(): ReactElement {
+  const [state] = useState(() => new _PrePageState());
+  return <TabNavigator index={state.tabIndex} />;
 }

@@ -1,0 +1,562 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { control0AStart, setPauseMode, setPlayMode } from "../../../ble/data/detail_data";
+import { StorageManager } from "../../../config/storage_manager";
+import { MyPlan } from "../../../model/my_plan";
+import { dataLoader } from "../../../platform/countdown_worker/port";
+import { BluetoothDeviceState } from "../../../provider/ble/ble_types";
+import { ButtonStatus } from "../../widget/status_bottom_button_widget";
+import {
+  CHECK_IN_FAILED_TEXT,
+  formatMinutesSeconds,
+  PAUSE_FAILED_TEXT,
+  RESUME_FAILED_TEXT,
+} from "./de_vice_manager_page_state";
+import { FakeDeviceModel, FakeRepository, openSession, UID, userPlan } from "./session_test_fixture";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function planWith(
+  done: { ems?: string; led?: string; rf?: string },
+  minutes = { ems: 5, led: 1, rf: 1 },
+): MyPlan {
+  return new MyPlan({
+    userPlan: userPlan(minutes),
+    update_time: String(Date.now()),
+    ems_finishtime: done.ems ?? "0",
+    led_finishtime: done.led ?? "0",
+    rf_finishtime: done.rf ?? "0",
+  });
+}
+
+describe("button taps by status and link", () => {
+  it.each([
+    [ButtonStatus.idle, BluetoothDeviceState.connected, control0AStart, ButtonStatus.loading],
+    [ButtonStatus.play, BluetoothDeviceState.connected, setPauseMode, ButtonStatus.loading],
+    [ButtonStatus.pause, BluetoothDeviceState.connected, setPlayMode, ButtonStatus.loading],
+    [ButtonStatus.loading, BluetoothDeviceState.connected, null, ButtonStatus.loading],
+    [ButtonStatus.end, BluetoothDeviceState.connected, null, ButtonStatus.end],
+    [ButtonStatus.idle, BluetoothDeviceState.disconnected, null, ButtonStatus.idle],
+    [ButtonStatus.play, BluetoothDeviceState.connecting, null, ButtonStatus.play],
+  ])("%s with the link %s writes %o", async (status, link, frame, after) => {
+    const s = await openSession();
+    s.state._status = status;
+    s.ble.blueState = link;
+    s.ble.writes.length = 0;
+    const refreshes = s.ble.refreshes;
+    s.state.onButtonTap();
+    expect(s.ble.writes).toEqual(frame === null ? [] : [frame]);
+    if (frame !== null) {
+      expect(s.ble.writes[0]).toBe(frame);
+      expect(s.state.lastFrame).toBe(frame);
+    }
+    expect(s.state.status).toBe(after);
+    // Without a link the tap asks to reconnect instead of writing.
+    expect(s.ble.refreshes - refreshes).toBe(link === BluetoothDeviceState.connected ? 0 : 1);
+  });
+
+  it("does nothing without a plan", async () => {
+    const s = await openSession({ model: new FakeDeviceModel(null) });
+    expect(s.state.myPlan).toBeNull();
+    s.state.onButtonTap();
+    expect(s.ble.writes).toEqual([]);
+    expect(s.state.status).toBe(ButtonStatus.idle);
+    expect(s.state.getProgress()).toBe(0);
+    expect([s.state.getTitle(), s.state.getModelStep(), s.state.getStepContent()]).toEqual([
+      "",
+      "1/3",
+      "微电流左侧脸颊",
+    ]);
+    expect([s.state.getCurrentTimeString(), s.state.getTotalTimeString()]).toEqual(["00:00", "01:00"]);
+  });
+});
+
+describe("rebuilds", () => {
+  it("start at most one plan restore and one settings request however often they run", async () => {
+    const model = new FakeDeviceModel(null);
+    const s = await openSession({ model });
+    for (let i = 0; i < 5; i++) s.state.build(model);
+    expect(model.settingCalls).toBe(1);
+    await vi.advanceTimersByTimeAsync(0);
+    const getPlan = vi.spyOn(StorageManager, "getPlan");
+    model.detail = new FakeDeviceModel().detail;
+    for (let i = 0; i < 5; i++) s.state.build(model);
+    expect(getPlan).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.state.myPlan).not.toBeNull();
+  });
+
+  it("keep the progress a number when the plan has no runtime", async () => {
+    const s = await openSession({ stored: planWith({}, { ems: 0, led: 0, rf: 0 }) });
+    expect(s.state.getProgress()).toBe(0);
+  });
+});
+
+describe("device reports", () => {
+  type Setup = { first: boolean; switching: boolean; status: ButtonStatus; signed?: boolean };
+  const play = ButtonStatus.play;
+  const loading = ButtonStatus.loading;
+  it.each<[string, Setup, number, string, string[], ButtonStatus, boolean, boolean]>([
+    // name, setup, mode, state, writes, status after, first after, change dialog
+    [
+      "signed: log only",
+      { first: true, switching: false, status: loading, signed: true },
+      2,
+      "beg",
+      [],
+      loading,
+      true,
+      false,
+    ],
+    [
+      "beg other mode while switching",
+      { first: true, switching: true, status: loading },
+      2,
+      "beg",
+      [],
+      loading,
+      true,
+      false,
+    ],
+    [
+      "first beg in RF: config read, then EMS",
+      { first: true, switching: false, status: loading },
+      2,
+      "beg",
+      ["21", "23 ems"],
+      loading,
+      false,
+      false,
+    ],
+    [
+      "first beg in LED: EMS at once",
+      { first: true, switching: false, status: loading },
+      1,
+      "beg",
+      ["23 ems"],
+      loading,
+      false,
+      false,
+    ],
+    [
+      "later beg in another mode",
+      { first: false, switching: false, status: play },
+      2,
+      "beg",
+      [],
+      ButtonStatus.pause,
+      false,
+      true,
+    ],
+    [
+      "beg in the plan's mode, not playing",
+      { first: true, switching: false, status: loading },
+      0,
+      "beg",
+      ["23 ems"],
+      play,
+      false,
+      false,
+    ],
+    [
+      "beg in the plan's mode, playing",
+      { first: true, switching: false, status: play },
+      0,
+      "beg",
+      [],
+      play,
+      false,
+      false,
+    ],
+    [
+      "first ide in the plan's mode",
+      { first: true, switching: false, status: loading },
+      0,
+      "ide",
+      ["23 ems"],
+      play,
+      false,
+      false,
+    ],
+    [
+      "later ide in the plan's mode",
+      { first: false, switching: false, status: play },
+      0,
+      "ide",
+      [],
+      ButtonStatus.pause,
+      false,
+      false,
+    ],
+    [
+      "first ide in another mode",
+      { first: true, switching: false, status: loading },
+      2,
+      "ide",
+      ["23 ems"],
+      play,
+      true,
+      false,
+    ],
+    [
+      "later ide in another mode",
+      { first: false, switching: false, status: play },
+      2,
+      "ide",
+      [],
+      play,
+      false,
+      false,
+    ],
+    ["end", { first: true, switching: false, status: play }, 0, "end", [], play, true, false],
+  ])("%s", async (_name, setup, mode, runState, writes, status, firstAfter, dialog) => {
+    const s = await openSession();
+    const change = vi.spyOn(s.state, "showChangeDialog");
+    s.state.isFirstIgnore = setup.first;
+    s.state.isChangingMode = setup.switching;
+    s.state._status = setup.status;
+    s.state.hasSigned = setup.signed ?? false;
+    s.ble.writes.length = 0;
+    s.ble.listens[0]!.onTaskModelResponse!(mode, runState);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.ble.texts()).toEqual(writes);
+    expect(s.state.status).toBe(status);
+    expect(s.state.isFirstIgnore).toBe(firstAfter);
+    expect(change).toHaveBeenCalledTimes(dialog ? 1 : 0);
+  });
+
+  it("re-compares after one turn of the loop, seeing a switch started meanwhile", async () => {
+    const s = await openSession();
+    s.state._status = ButtonStatus.loading;
+    s.ble.writes.length = 0;
+    const listen = s.ble.listens[0]!;
+    listen.onTaskModelResponse!(2, "beg");
+    // Queued before the wait ends: the plan's own mode starts the session and its switch.
+    listen.onTaskModelResponse!(0, "beg");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.ble.texts()).toEqual(["21", "23 ems"]);
+    expect(s.state.status).toBe(ButtonStatus.play);
+  });
+
+  it.each<[string, "sta" | "stp", boolean, ButtonStatus, boolean, ButtonStatus, string[]]>([
+    ["pause accepted", "sta", true, ButtonStatus.loading, true, ButtonStatus.pause, []],
+    ["pause refused", "sta", false, ButtonStatus.loading, true, ButtonStatus.loading, [PAUSE_FAILED_TEXT]],
+    ["pause after the check-in", "sta", true, ButtonStatus.end, true, ButtonStatus.end, []],
+    ["resume accepted", "stp", true, ButtonStatus.loading, true, ButtonStatus.play, []],
+    ["resume refused", "stp", false, ButtonStatus.loading, true, ButtonStatus.loading, [RESUME_FAILED_TEXT]],
+    ["resume while not shown", "stp", true, ButtonStatus.loading, false, ButtonStatus.loading, []],
+  ])("%s", async (_name, kind, ok, before, shown, after, toasts) => {
+    const s = await openSession();
+    s.state._status = before;
+    s.shown.value = shown;
+    s.ble.listens[0]!.onPauseResponse!(kind, ok);
+    expect(s.state.status).toBe(after);
+    expect(s.toasts).toEqual(toasts);
+  });
+
+  it.each([
+    [true, true, 1],
+    [true, false, 0],
+    [false, true, 0],
+  ])("mode switch reply ok=%s while switching=%s starts %i countdowns", async (ok, switching, count) => {
+    const s = await openSession();
+    s.state._status = ButtonStatus.play;
+    s.state.isChangingMode = switching;
+    s.ble.listens[0]!.onChangeModelResponse!(ok);
+    expect(s.fake.countdownWorkers.workers).toHaveLength(count);
+    expect(s.state.isChangingMode).toBe(switching && !ok);
+  });
+
+  it.each([
+    [BluetoothDeviceState.disconnected, ButtonStatus.idle],
+    [BluetoothDeviceState.disconnecting, ButtonStatus.pause],
+  ])("link %s while counting pauses and saves at once", async (link, after) => {
+    const s = await openSession();
+    s.state.startAndPlay();
+    s.ble.listens[0]!.onChangeModelResponse!(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    const uploads = s.repo.uploads.length;
+    s.ble.blueState = link;
+    s.ble.listens[0]!.onConnectionState!(link);
+    expect(s.state.status).toBe(after);
+    expect(s.repo.uploads.length).toBe(uploads + 1);
+    expect(s.fake.countdownWorkers.running).toHaveLength(0);
+    expect(s.dialogs.dismissLoadingDialog).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.dialogs.dismissLoadingDialog).toHaveBeenCalledTimes(2);
+  });
+
+  it("reconnect while idle begins with the start frame", async () => {
+    const s = await openSession();
+    s.ble.writes.length = 0;
+    s.ble.listens[0]!.onConnectionState!(BluetoothDeviceState.connected);
+    expect(s.ble.writes).toEqual([control0AStart]);
+    expect(s.ble.writes[0]).toBe(control0AStart);
+    expect(s.state.status).toBe(ButtonStatus.loading);
+  });
+
+  it.each([
+    ["pause frame", "play", setPauseMode, ButtonStatus.play],
+    ["resume frame", "pause", setPlayMode, ButtonStatus.pause],
+    ["start frame", "idle", null, ButtonStatus.idle],
+  ] as const)("write error while loading after the %s", async (_name, from, resent, after) => {
+    const s = await openSession();
+    s.state._status = from;
+    s.state.onButtonTap();
+    const written = s.ble.writes.at(-1)!;
+    s.ble.writes.length = 0;
+    s.ble.listens[0]!.onCharacteristicErrorResponse!(written, 3, true, null, undefined);
+    expect(s.ble.writes).toEqual(resent === null ? [] : [resent]);
+    if (resent !== null) expect(s.ble.writes[0]).toBe(resent);
+    expect(s.state.status).toBe(after);
+  });
+
+  it("write error while playing repeats nothing", async () => {
+    const s = await openSession();
+    s.state._status = ButtonStatus.play;
+    s.state.lastFrame = setPauseMode;
+    s.ble.writes.length = 0;
+    s.ble.listens[0]!.onCharacteristicErrorResponse!(setPauseMode, 3, true, null, undefined);
+    expect(s.ble.writes).toEqual([]);
+    expect(s.state.status).toBe(ButtonStatus.play);
+  });
+});
+
+describe("countdown", () => {
+  /** The EMS values uploaded while the mode runs to 0. */
+  async function runMode(stored: MyPlan): Promise<string[]> {
+    const s = await openSession({ stored });
+    s.state.startAndPlay();
+    s.ble.listens[0]!.onChangeModelResponse!(true);
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(s.ble.texts().at(-1)).toBe("23 lam");
+    return s.repo.uploads.map(([ems]) => ems ?? "");
+  }
+
+  it("saves a fresh mode at its first second, each third and 0", async () => {
+    // At 0 the zone check saves, and the mode's end saves again before the switch.
+    expect(await runMode(planWith({}))).toEqual(["1.00", "2.00", "100.00", "200.00", "300.00", "300.00"]);
+  });
+
+  it("saves a mode resumed at its half once for the second third", async () => {
+    expect(await runMode(planWith({ ems: "150.00" }))).toEqual(["151.00", "200.00", "300.00", "300.00"]);
+  });
+
+  it.each([
+    [0, [0]],
+    [3, [2, 1, 0]],
+  ])("the worker counts down from %i and stops after 0", async (start, ticks) => {
+    const sent: number[] = [];
+    dataLoader(start, 1000, (n) => sent.push(n));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sent).toEqual(ticks);
+  });
+
+  it("records a tick 0 during a mode switch without advancing", async () => {
+    const s = await openSession({ stored: planWith({}) });
+    s.state._status = ButtonStatus.play;
+    s.state.isChangingMode = true;
+    s.state.onTick(0);
+    expect(s.state.myPlan!.ems_finishtime).toBe("300.00");
+    expect(s.state.myCurrentStep).toBe(0);
+  });
+
+  it("drops ticks while paused without a rebuild", async () => {
+    const s = await openSession({ stored: planWith({}) });
+    s.state._status = ButtonStatus.pause;
+    const before = s.rebuilds();
+    s.state.onTick(100);
+    expect(s.rebuilds()).toBe(before);
+    expect(s.state.myPlan!.ems_finishtime).toBe("0");
+  });
+
+  it("never lets an old worker's late tick reach the next countdown", async () => {
+    const s = await openSession({ stored: planWith({}) });
+    s.state._status = ButtonStatus.play;
+    const factory = s.fake.countdownWorkers;
+    s.state.asyncCount(s.state.myPlan!);
+    const old = factory.last!;
+    s.state.asyncCount(s.state.myPlan!);
+    expect(old.terminated).toBe(true);
+    old.handlers!.onTick(0);
+    expect(s.state.leftCount).toBe(-1);
+    expect(s.state.myPlan!.ems_finishtime).toBe("0");
+  });
+
+  it.each([
+    ["cannot be made", "throwOnCreate"],
+    ["fails once started", "failOnStart"],
+  ] as const)("pauses the session when the worker %s", async (_name, fault) => {
+    const s = await openSession({ stored: planWith({}) });
+    s.state.startAndPlay();
+    s.fake.countdownWorkers[fault] = new Error("no worker");
+    s.ble.writes.length = 0;
+    s.ble.listens[0]!.onChangeModelResponse!(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.state.status).toBe(ButtonStatus.pause);
+    expect(s.ble.writes).toEqual([setPauseMode]);
+    expect(s.state.countdownWorker).toBeNull();
+  });
+
+  it("writes finish times with two decimals, never negative", async () => {
+    const s = await openSession({ stored: planWith({}) });
+    s.state._status = ButtonStatus.play;
+    s.state.isChangingMode = true;
+    s.state.onTick(400);
+    expect(s.state.myPlan!.ems_finishtime).toBe("0");
+    s.state.onTick(210);
+    expect(s.state.myPlan!.ems_finishtime).toBe("90.00");
+    expect(formatMinutesSeconds(90)).toBe("01:30");
+    expect(formatMinutesSeconds(6000)).toBe("100:00");
+  });
+});
+
+describe("restore", () => {
+  const key = (mode: string) => `${UID}_${mode}_finishtime`;
+
+  it.each<[string, Record<string, unknown> | null, string]>([
+    ["keeps the stored time when the server's entry is empty", { [key("ems")]: "" }, "30.00"],
+    ["takes the server's time when it has one", { [key("ems")]: "45.00" }, "45.00"],
+    ["keeps the stored time without an entry", null, "30.00"],
+  ])("after leaving: %s", async (_name, entry, ems) => {
+    const repo = new FakeRepository();
+    repo.entries = [entry, null, null];
+    repo.weekTotal = 100;
+    const s = await openSession({ stored: planWith({ ems: "30.00" }), repo });
+    expect(s.state.myPlan!.ems_finishtime).toBe(ems);
+    expect(s.state.startTime).toBe(30);
+    expect(s.state.leftCount).toBe(300 - Number(ems));
+  });
+
+  it("after a finished day starts again from EMS", async () => {
+    const repo = new FakeRepository();
+    repo.entries = [{ [key("ems")]: "60.00" }, { [key("led")]: "60.00" }, { [key("rf")]: "60.00" }];
+    const s = await openSession({ stored: planWith({}, { ems: 1, led: 1, rf: 1 }), repo });
+    const plan = s.state.myPlan!;
+    expect([plan.ems_finishtime, plan.led_finishtime, plan.rf_finishtime]).toEqual(["0", "0", "0"]);
+    expect(s.state.myCurrentStep).toBe(0);
+  });
+
+  it("after a restart with nothing stored makes the day from the user plan", async () => {
+    const repo = new FakeRepository();
+    repo.weekTotal = 0;
+    const s = await openSession({ repo });
+    expect(s.state.myPlan!.toJson()).toMatchObject({
+      ems_finishtime: "0",
+      led_finishtime: "0",
+      rf_finishtime: "0",
+    });
+    expect(s.state.startTime).toBe(0);
+  });
+
+  it("keeps the plan from the first step when the server cannot be read", async () => {
+    const repo = new FakeRepository();
+    repo.failReads = true;
+    const s = await openSession({ stored: planWith({ ems: "30.00" }), repo });
+    expect(s.state.myPlan!.ems_finishtime).toBe("30.00");
+  });
+});
+
+describe("day's finish", () => {
+  async function runDay(model: FakeDeviceModel) {
+    const s = await openSession({ model, stored: planWith({}, { ems: 1, led: 3, rf: 2 }) });
+    s.ble.listens[0]!.onConnectionState!(BluetoothDeviceState.connected);
+    s.ble.listens[0]!.onTaskModelResponse!(0, "beg");
+    // The device confirms each mode switch.
+    for (let step = 0; step < 3; step++) {
+      s.ble.listens[0]!.onChangeModelResponse!(true);
+      await vi.advanceTimersByTimeAsync(180_000);
+    }
+    return s;
+  }
+
+  it("checks in with EMS-RF-LED minutes, pauses and clears the day", async () => {
+    const model = new FakeDeviceModel(userPlan({ ems: 1, led: 3, rf: 2 }));
+    const s = await runDay(model);
+    expect(model.checkIns).toEqual([["7", "1-2-3"]]);
+    expect(s.state.status).toBe(ButtonStatus.end);
+    expect(s.ble.writes.at(-1)).toBe(setPauseMode);
+    expect(await StorageManager.getPlan()).toBeNull();
+    expect(s.repo.weekAdds).toEqual([360]);
+    expect(s.state.getTitle()).toBe("射频");
+    expect(s.state.getModelStep()).toBe("3/3");
+    // Later reports are ignored.
+    s.ble.writes.length = 0;
+    s.ble.listens[0]!.onTaskModelResponse!(1, "beg");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.ble.writes).toEqual([]);
+  });
+
+  it("keeps today's progress when the check-in fails, and counts the week once", async () => {
+    const model = new FakeDeviceModel(userPlan({ ems: 1, led: 3, rf: 2 }));
+    model.checkInAnswer = async () => null;
+    const s = await runDay(model);
+    expect(s.toasts).toEqual([CHECK_IN_FAILED_TEXT]);
+    expect(s.state.status).toBe(ButtonStatus.pause);
+    expect(s.state.hasSigned).toBe(false);
+    const stored = await StorageManager.getPlan<MyPlan>();
+    expect(stored?.toJson()).toMatchObject({
+      ems_finishtime: "60.00",
+      led_finishtime: "180.00",
+      rf_finishtime: "120.00",
+    });
+    s.state.deactivate();
+    s.state.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.repo.weekAdds).toEqual([360]);
+  });
+});
+
+describe("way out and lifecycle", () => {
+  it.each([
+    ["no progress goes to the plan tab", planWith({}), false, 1],
+    ["a dialog on top does nothing", planWith({ ems: "10.00" }), true, 0],
+  ])("back: %s", async (_name, stored, dialog, tabs) => {
+    const s = await openSession({ stored });
+    s.dialogs.isShowing.mockReturnValue(dialog);
+    expect(s.state._requestPop()).toBe(false);
+    expect(s.toPlanTab).toHaveBeenCalledTimes(tabs);
+  });
+
+  it("uploads when the app goes to the background", async () => {
+    const s = await openSession({ stored: planWith({ ems: "12.00" }) });
+    s.fake.appState.emit("paused");
+    expect(s.repo.uploads).toEqual([["12.00", "0", "0"]]);
+  });
+
+  it("leaving writes the pause frame, adds the visit to the week and stops observing", async () => {
+    const repo = new FakeRepository();
+    repo.weekTotal = 5;
+    const s = await openSession({ stored: planWith({ ems: "10.00" }), repo });
+    s.state.myPlan!.ems_finishtime = "40.00";
+    await StorageManager.savePlan(s.state.myPlan!);
+    s.state.deactivate();
+    s.state.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.ble.writes.at(-1)).toBe(setPauseMode);
+    expect(s.ble.listens).toHaveLength(0);
+    expect(repo.weekAdds).toEqual([30]);
+    expect(s.fake.appState.observers).toBe(0);
+  });
+
+  it("switches the wake lock on while playing and off on pause", async () => {
+    const s = await openSession({ stored: planWith({}) });
+    s.state.startAndPlay();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.fake.wakeLock.enabled).toBe(true);
+    s.state.pauseAndSave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.fake.wakeLock.enabled).toBe(false);
+  });
+
+  it("stores the mute switch", async () => {
+    const s = await openSession();
+    s.state.toggleMusic();
+    expect(StorageManager.getMusicSilenceSetting()).toBe(true);
+  });
+});

@@ -1,0 +1,817 @@
+import {
+  configReadFrame,
+  control0AStart,
+  type Frame,
+  frameHexText,
+  modeSwitchFrame,
+  setPauseMode,
+  setPlayMode,
+} from "../../../ble/data/detail_data";
+import { StorageManager } from "../../../config/storage_manager";
+import { MyPlan, ONE_THIRD, TWO_THIRDS } from "../../../model/my_plan";
+import type { AppLifecycleState } from "../../../platform/app_state/port";
+import type { BleAdapterState } from "../../../platform/ble/ble_central";
+import type { CountdownWorker } from "../../../platform/countdown_worker/port";
+import { BluetoothDeviceState, BluetoothScanState, MyBleMode } from "../../../provider/ble/ble_types";
+import { OnBleListen } from "../../../provider/ble/on_ble_listen";
+import { LogUtil } from "../../../utils/log_util";
+import { redactText } from "../../../utils/redact";
+import { tryParseInt } from "../../../utils/string_utils";
+import { ButtonStatus } from "../../widget/status_bottom_button_widget";
+import type { SessionDeviceModel, SessionEnv } from "./session_seams";
+
+export const TAG = "DeViceManagerPage";
+
+/** Per step: title, device word, tip line. */
+export const SESSION_MODES = Object.freeze([
+  { title: "微电流", word: "ems", tips: "温馨提示：建议由下至上逐步提拉" },
+  { title: "红光", word: "lam", tips: "温馨提示：请佩戴好眼罩保护眼睛" },
+  { title: "射频", word: "rf", tips: "温馨提示：建议由下至上缓慢打圈" },
+] as const);
+
+export const ZONE_LABELS: Readonly<Record<1 | 2 | 3, string>> = Object.freeze({
+  1: "左侧脸颊",
+  2: "右侧脸颊",
+  3: "额头",
+});
+
+export const PAUSE_FAILED_TEXT = "暂停失败，请重试";
+export const RESUME_FAILED_TEXT = "开始失败，请重试";
+export const CHECK_IN_FAILED_TEXT = "打卡失败，请重试";
+
+/** Seconds as "mm:ss"; minutes keep all their digits, at least two. */
+export function formatMinutesSeconds(totalSeconds: number): string {
+  const value = Number.isFinite(totalSeconds) && totalSeconds > 0 ? totalSeconds : 0;
+  const minutes = Math.floor(value / 60);
+  const seconds = Math.floor(value - minutes * 60);
+  return `${String(minutes).padStart(2, "0")}:${String(seconds).padStart(2, "0")}`;
+}
+
+/** A finish time: two decimals, or "0" when nothing is done. */
+export function finishTimeText(done: number): string {
+  return done > 0 ? done.toFixed(2) : "0";
+}
+
+function logError(message: string, error?: unknown): void {
+  LogUtil.e(error === undefined ? message : `${message}: ${redactText(error)}`, { tag: TAG });
+}
+
+/** A getter of the plan that may throw on bad texts; the fallback instead. */
+function safely<T>(read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch (error) {
+    logError("plan value unreadable", error);
+    return fallback;
+  }
+}
+
+/** One day of the plan on the bound device: status, countdown, device reports, progress, check-in. */
+export class _DeViceManagerPageState {
+  deviceModel: SessionDeviceModel | null = null;
+  myPlan: MyPlan | null = null;
+  _status: ButtonStatus = ButtonStatus.idle;
+  _preStatus: ButtonStatus = ButtonStatus.idle;
+  isFirstIgnore = true;
+  hasSigned = false;
+  isSilence = false;
+  lastFrame: Frame | null = null;
+  myCurrentStep = 0;
+  isChangingMode = false;
+  startTime = 0.0;
+  endTime = 0.0;
+  countdownWorker: CountdownWorker | null = null;
+  leftCount = -1;
+  bleProvider: SessionEnv["ble"] | null = null;
+  onBleListen: OnBleListen | null = null;
+  /** The last third of the mode entered: 0, 1/3, 2/3 or 1. */
+  zoneMarker = 0.0;
+  exitStopSent = false;
+
+  /** Set by the page: re-renders it. */
+  rebuild: () => void = () => {};
+
+  private restoreRunning = false;
+  private settingRunning = false;
+  private stopObservingApp: (() => void) | null = null;
+  private disposed = false;
+
+  constructor(readonly env: SessionEnv) {}
+
+  get status(): ButtonStatus {
+    return this._status;
+  }
+
+  private setStatus(next: ButtonStatus): void {
+    this._preStatus = this._status;
+    this._status = next;
+  }
+
+  // ---- open, rebuild, close --------------------------------------------------------------
+
+  initState(): void {
+    this._status = ButtonStatus.idle;
+    this.isSilence = StorageManager.getMusicSilenceSetting();
+    this.initBleProvider().catch((e: unknown) => logError("initBleProvider failed", e));
+    this.isFirstIgnore = true;
+    this.stopObservingApp = this.env.appState.observe((state) => this.didChangeAppLifecycleState(state));
+    this.loadAudioCache();
+  }
+
+  /** Runs at each render: keeps the model, starts the plan restore and the settings request once each. */
+  build(deviceModel: SessionDeviceModel | null): void {
+    this.deviceModel = deviceModel;
+    if (this.myPlan === null && !this.restoreRunning && !this.disposed) {
+      this.restoreRunning = true;
+      this.readStoredPlan()
+        .then((stored) => this.restorePlan(stored))
+        .catch((e: unknown) => logError("plan restore failed", e))
+        .finally(() => {
+          this.restoreRunning = false;
+        });
+    }
+    if (deviceModel !== null && !deviceModel.hasSettings() && !this.settingRunning) {
+      this.settingRunning = true;
+      deviceModel
+        .getSetting()
+        .catch((e: unknown) => logError("getSetting failed", e))
+        .finally(() => {
+          this.settingRunning = false;
+        });
+    }
+  }
+
+  /** The screen leaves the navigation: listener off, pause frame, save; each step may fail alone. */
+  deactivate(): void {
+    try {
+      this.env.ble.removeBleListen(this.onBleListen);
+    } catch (e) {
+      logError("removeBleListen failed", e);
+    }
+    try {
+      this.write(setPauseMode);
+    } catch (e) {
+      logError("pause frame failed", e);
+    }
+    try {
+      this.pauseAndSave({ isDispose: true, hasSigned: this.hasSigned });
+    } catch (e) {
+      logError("pauseAndSave failed", e);
+    }
+    this.env.dialogs.dismissLoadingDialog();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stopObservingApp?.();
+    this.stopObservingApp = null;
+    this.leftCount = -1;
+    this.stopCountdown(true);
+    this.disposeAudio();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    LogUtil.d(`app lifecycle: ${state}`, { tag: TAG });
+    if (state === "paused") this.doUploadData();
+    else if (state === "resumed" && this._status === ButtonStatus.play) this._setVolume();
+  }
+
+  // ---- texts -----------------------------------------------------------------------------
+
+  getTitle(): string {
+    if (this.hasSigned) return SESSION_MODES[2].title;
+    const plan = this.myPlan;
+    if (plan === null) return "";
+    return SESSION_MODES[safely(() => plan.currentStep, 0)].title;
+  }
+
+  getTipsText(): string {
+    const plan = this.myPlan;
+    if (this.deviceModel?.planDetail() == null || plan === null) return SESSION_MODES[0].tips;
+    return SESSION_MODES[safely(() => plan.currentStep, 0)].tips;
+  }
+
+  getModelStep(): string {
+    const plan = this.myPlan;
+    if (plan === null) return "1/3";
+    if (this.hasSigned) return "3/3";
+    return `${safely(() => plan.modelCurrentStep, 1)}/3`;
+  }
+
+  getStepContent(): string {
+    const plan = this.myPlan;
+    if (this.deviceModel?.planDetail() == null || plan === null) return "微电流左侧脸颊";
+    if (this.hasSigned) return "射频额头";
+    const step = safely(() => plan.currentStep, 0);
+    const zone = safely(() => plan.modelCurrentStep, 1);
+    return `${SESSION_MODES[step].title}${ZONE_LABELS[zone]}`;
+  }
+
+  getCurrentTimeString(): string {
+    const plan = this.myPlan;
+    if (plan === null) return "00:00";
+    return formatMinutesSeconds(safely(() => plan.currentFinishTime, 0));
+  }
+
+  getTotalTimeString(): string {
+    const plan = this.myPlan;
+    if (plan === null) return "01:00";
+    return formatMinutesSeconds(safely(() => plan.currentRuntime, 0));
+  }
+
+  /** Done ÷ runtime of the current mode; 0 without a plan or a runtime, never NaN. */
+  getProgress(): number {
+    const plan = this.myPlan;
+    if (plan === null) return 0;
+    const value = safely(() => plan.currentFinishTime / plan.currentRuntime, 0);
+    return Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
+  }
+
+  // ---- taps ------------------------------------------------------------------------------
+
+  toggleMusic(): void {
+    this.isSilence = !this.isSilence;
+    StorageManager.setMusicSilenceSetting(this.isSilence).catch((e: unknown) =>
+      logError("mute setting not stored", e),
+    );
+    if (this._status === ButtonStatus.play) this._setVolume();
+    this.rebuild();
+  }
+
+  onButtonTap(): void {
+    if (this.env.ble.blueState !== BluetoothDeviceState.connected) {
+      this.showTipsDialog();
+      return;
+    }
+    switch (this._status) {
+      case ButtonStatus.pause:
+        this.doRestart();
+        return;
+      case ButtonStatus.play:
+        this.doPause();
+        return;
+      case ButtonStatus.idle:
+        this.doBegin();
+        return;
+      default:
+        LogUtil.d(`tap ignored while ${this._status}`, { tag: TAG });
+    }
+  }
+
+  doBegin(): void {
+    const plan = this.myPlan;
+    if (plan === null) return;
+    this.setStatus(ButtonStatus.loading);
+    this.myCurrentStep = safely(() => plan.currentStep, 0);
+    this.rebuild();
+    this.lastFrame = control0AStart;
+    this.write(control0AStart);
+  }
+
+  doPause(): void {
+    this._pause();
+    this.setStatus(ButtonStatus.loading);
+    this.lastFrame = setPauseMode;
+    this.write(setPauseMode);
+    this.rebuild();
+  }
+
+  doRestart(): void {
+    this.setStatus(ButtonStatus.loading);
+    this.rebuild();
+    this.lastFrame = setPlayMode;
+    this.write(setPlayMode);
+  }
+
+  // ---- session operations ----------------------------------------------------------------
+
+  startAndPlay(): void {
+    const plan = this.myPlan;
+    if (plan === null) return;
+    const wakeLock = this.env.wakeLock;
+    wakeLock
+      .isEnabled()
+      .then((on) => (on ? undefined : wakeLock.enable()))
+      .catch((e: unknown) => logError("wake lock not switched on", e));
+    if (this._status === ButtonStatus.play) return;
+    this.setStatus(ButtonStatus.play);
+    this._resume();
+    this.myCurrentStep = safely(() => plan.currentStep, 0);
+    this.changeMode(this.myCurrentStep);
+    this.rebuild();
+  }
+
+  pauseAndSave(options: { hasSigned?: boolean; isDispose?: boolean } = {}): void {
+    const hasSigned = options.hasSigned ?? false;
+    const isDispose = options.isDispose ?? false;
+    const wakeLock = this.env.wakeLock;
+    wakeLock
+      .isEnabled()
+      .then((on) => (on ? wakeLock.disable() : undefined))
+      .catch((e: unknown) => logError("wake lock not switched off", e));
+    this.stopCountdown();
+    if (this._status === ButtonStatus.play) this._pause();
+    if (this._status !== ButtonStatus.pause) {
+      this.env.dialogs.dismissLoadingDialog();
+      if (!isDispose && !hasSigned) this.doUploadData();
+      if (!isDispose) {
+        this.setStatus(
+          this.env.ble.blueState === BluetoothDeviceState.disconnected
+            ? ButtonStatus.idle
+            : ButtonStatus.pause,
+        );
+        this.rebuild();
+      }
+    }
+    if (isDispose && !hasSigned) this.addWeekUse();
+  }
+
+  /** Back arrow and system back: never pops the route itself. */
+  _requestPop(): boolean {
+    if (this.env.dialogs.isShowing()) return false;
+    this.pauseAndSave();
+    const plan = this.myPlan;
+    if (plan !== null && safely(() => plan.hasSignToday, false)) this.showMyDialog();
+    else this.env.navigation.toPlanTab();
+    return false;
+  }
+
+  // ---- countdown -------------------------------------------------------------------------
+
+  asyncCount(plan: MyPlan): void {
+    this.stopCountdown();
+    let worker: CountdownWorker;
+    try {
+      worker = this.env.countdownWorkers.create();
+    } catch (e) {
+      this.countdownFailed(e);
+      return;
+    }
+    this.countdownWorker = worker;
+    const seconds = Math.trunc(safely(() => plan.currentTime, 0));
+    try {
+      worker.start(seconds, this.env.tickMs, {
+        onTick: (left) => {
+          if (this.countdownWorker === worker) this.onTick(left);
+        },
+        onError: (error) => {
+          if (this.countdownWorker === worker) this.countdownFailed(error);
+        },
+      });
+    } catch (e) {
+      this.countdownFailed(e);
+    }
+  }
+
+  /** A countdown that cannot run must not leave a silent "play": the session pauses. */
+  private countdownFailed(error: unknown): void {
+    logError("countdown worker failed", error);
+    this.stopCountdown();
+    if (this._status !== ButtonStatus.play) return;
+    this.lastFrame = setPauseMode;
+    this.write(setPauseMode);
+    this.pauseAndSave();
+  }
+
+  stopCountdown(isDispose = false): void {
+    LogUtil.d(`stop countdown isDispose:${isDispose}`, { tag: TAG });
+    const worker = this.countdownWorker;
+    if (worker === null) return;
+    this.countdownWorker = null;
+    worker.terminate();
+    this.leftCount = -1;
+  }
+
+  onTick(seconds: number): void {
+    if (this._status !== ButtonStatus.play) return;
+    this.leftCount = seconds;
+    this.updateFinishTime(seconds);
+    if (seconds === 0 && !this.isChangingMode) {
+      this.stopCountdown();
+      this.myCurrentStep += 1;
+      if (this.myCurrentStep > 2) {
+        this.myCurrentStep = 2;
+        this.finishDay();
+      } else {
+        this.doUploadData();
+        this.changeMode(this.myCurrentStep);
+      }
+    }
+    this.rebuild();
+  }
+
+  updateFinishTime(seconds: number): void {
+    const plan = this.myPlan;
+    if (this.deviceModel?.planDetail() == null || plan === null) return;
+    const up = plan.userPlan;
+    const minutes = (text: string | null) => tryParseInt(text) ?? 0;
+    switch (this.myCurrentStep) {
+      case 0:
+        plan.ems_finishtime = finishTimeText(minutes(up.ems_runtime) * 60 - seconds);
+        break;
+      case 1:
+        plan.led_finishtime = finishTimeText(minutes(up.led_runtime) * 60 - seconds);
+        break;
+      case 2:
+        plan.rf_finishtime = finishTimeText(minutes(up.rf_runtime) * 60 - seconds);
+        break;
+      default:
+        break;
+    }
+    this.handleVideo(seconds);
+  }
+
+  handleVideo(seconds: number): void {
+    const plan = this.myPlan;
+    if (plan === null) return;
+    const runtime = safely(() => plan.currentRuntime, 0);
+    const fraction = (runtime - seconds) / runtime;
+    let moved = false;
+    if (runtime - seconds > 1) {
+      const m = this.zoneMarker;
+      if (m < ONE_THIRD && fraction >= 0 && fraction < ONE_THIRD) {
+        this.zoneMarker = ONE_THIRD;
+        moved = true;
+      } else if (m < TWO_THIRDS && fraction >= ONE_THIRD && fraction < TWO_THIRDS) {
+        this.zoneMarker = TWO_THIRDS;
+        moved = true;
+      } else if (m < 1 && fraction >= TWO_THIRDS && fraction < 1) {
+        this.zoneMarker = 1.0;
+        moved = true;
+      }
+    } else {
+      moved = true;
+    }
+    if (seconds === 0) {
+      this.zoneMarker = 0.0;
+      moved = true;
+    }
+    if (safely(() => plan.needPlayAudio(), false) && this._status === ButtonStatus.play) {
+      this._play(this.getAudioInfo());
+    }
+    if (seconds < 1 || moved) {
+      this.doUploadData();
+      this.rebuild();
+    }
+  }
+
+  // ---- device --------------------------------------------------------------------------
+
+  async initBleProvider(): Promise<void> {
+    const ble = this.env.ble;
+    this.bleProvider = ble;
+    ble.myBleMode = MyBleMode.connect_device;
+    const listen = new OnBleListen(TAG, {
+      onTaskModelResponse: (mode, state) => {
+        this.onTaskModelResponse(mode, state).catch((e: unknown) => logError("mode report failed", e));
+      },
+      onPauseResponse: (kind, ok) => this.onPauseResponse(kind, ok),
+      onChangeModelResponse: (ok) => this.onChangeModelResponse(ok),
+      onConnectionState: (state) => this.onConnectionState(state),
+      onBluetoothState: (state) => this.onBluetoothState(state),
+      onConfigInfoResponse: (temperature, rf, ems) => this.onConfigInfoResponse(temperature, rf, ems),
+      onScanStatusResponse: (state) => this.onScanStatusResponse(state),
+      onCharacteristicErrorResponse: (frame, code, retry) =>
+        this.onCharacteristicErrorResponse(frame, code, retry),
+      onLocationServiceState: (on) => this.onLocationServiceState(on),
+    });
+    this.onBleListen = listen;
+    ble.setOnBleListen(listen);
+    await ble.checkConnectState();
+    if (this.disposed || this.deviceModel?.isSignedIn() !== true) return;
+    // Another screen may have started a firmware update meanwhile.
+    const updating = (ble.myBleMode as MyBleMode) === MyBleMode.firmware_update;
+    if (ble.checkOnBleListen(listen)) {
+      if (!updating) await ble.refresh();
+    } else {
+      LogUtil.d("重新初始化蓝牙：", { tag: TAG });
+      if (!updating) await this.initBleProvider();
+    }
+  }
+
+  changeMode(step: number): void {
+    this.isChangingMode = true;
+    if (step === 0 || step === 1 || step === 2) this.write(modeSwitchFrame(step));
+  }
+
+  fetchBleConfigInfo(): void {
+    this.write(configReadFrame());
+  }
+
+  private write(frame: readonly number[]): void {
+    this.env.ble
+      .writeCharacteristic(frame)
+      .catch((e: unknown) => logError(`write ${frameHexText(frame)} failed`, e));
+  }
+
+  async onTaskModelResponse(mode: number, state: string): Promise<void> {
+    LogUtil.d(`mode report ${mode} ${state}`, { tag: TAG });
+    if (this.hasSigned) return;
+    if (state === "beg") {
+      if (mode !== 1 && mode !== this.myCurrentStep && !this.isChangingMode && this.isFirstIgnore) {
+        this.fetchBleConfigInfo();
+        // One turn of the loop: replies already queued are handled before the compare.
+        await new Promise<void>((resolve) => setTimeout(resolve, 0));
+        if (this.hasSigned || this.disposed) return;
+      }
+      if (mode !== this.myCurrentStep) {
+        if (this.isChangingMode) return;
+        if (this.isFirstIgnore) {
+          this.isFirstIgnore = false;
+          this.changeMode(this.myCurrentStep);
+          return;
+        }
+        LogUtil.d("mode changed on the device", { tag: TAG });
+        this.pauseAndSave();
+        this.showChangeDialog();
+        return;
+      }
+      this.isFirstIgnore = false;
+      if (this._status !== ButtonStatus.play) this.startAndPlay();
+      return;
+    }
+    if (state === "ide") {
+      if (mode === this.myCurrentStep) {
+        if (this.isFirstIgnore) {
+          this.isFirstIgnore = false;
+          if (this._status !== ButtonStatus.play) this.startAndPlay();
+        } else {
+          this.pauseAndSave();
+        }
+      } else if (this.isFirstIgnore) {
+        this.startAndPlay();
+      }
+    }
+  }
+
+  onPauseResponse(kind: string, ok: boolean): void {
+    LogUtil.d(`pause reply ${kind} ${ok}`, { tag: TAG });
+    if (kind === "sta") {
+      if (this._status === ButtonStatus.end) return;
+      if (ok) this.pauseAndSave();
+      else this.env.toast(PAUSE_FAILED_TEXT);
+    } else if (kind === "stp") {
+      if (!this.env.navigation.isShown()) return;
+      if (ok) this.startAndPlay();
+      else this.env.toast(RESUME_FAILED_TEXT);
+    }
+  }
+
+  onChangeModelResponse(ok: boolean): void {
+    LogUtil.d(`mode switch reply ${ok}`, { tag: TAG });
+    if (!ok || !this.isChangingMode) return;
+    if (this.myPlan !== null) this.asyncCount(this.myPlan);
+    this.isChangingMode = false;
+    this.rebuild();
+  }
+
+  onConnectionState(state: BluetoothDeviceState): void {
+    LogUtil.d(`connection ${state}`, { tag: TAG });
+    const blueState = this.env.ble.blueState;
+    if (blueState === BluetoothDeviceState.disconnected || blueState === BluetoothDeviceState.disconnecting) {
+      setTimeout(() => this.env.dialogs.dismissLoadingDialog(), 1000);
+      this.pauseAndSave();
+    } else if (blueState === BluetoothDeviceState.connected) {
+      this.env.dialogs.dismissLoadingDialog();
+      if (this._status === ButtonStatus.idle) this.doBegin();
+      else this.env.ble.refresh().catch((e: unknown) => logError("refresh failed", e));
+    }
+    this.rebuild();
+  }
+
+  onBluetoothState(state: BleAdapterState | null): void {
+    LogUtil.d(`adapter ${state}`, { tag: TAG });
+    if (state !== "poweredOff") return;
+    this.env.dialogs.dismissLoadingDialog();
+    if (this.env.navigation.isShown()) this.env.dialogs.checkBluetoothDialog();
+  }
+
+  onScanStatusResponse(state: BluetoothScanState): void {
+    if (this.env.ble.blueState !== BluetoothDeviceState.disconnected) return;
+    if (state === BluetoothScanState.scanNotFound || state === BluetoothScanState.scanFoundOther) {
+      this.env.dialogs.dismissLoadingDialog();
+      this.env.dialogs.showNoDeviceTipsDialog();
+    } else if (state === BluetoothScanState.scanning) {
+      this.env.dialogs.showConnectingDialog();
+    }
+  }
+
+  onLocationServiceState(on: boolean): void {
+    if (!on) this.env.dialogs.showOpenLocationDialog();
+  }
+
+  onConfigInfoResponse(temperature: number, rfIndex: number, emsIndex: number): void {
+    LogUtil.d(`config ${temperature} ${rfIndex} ${emsIndex}`, { tag: TAG });
+    this.rebuild();
+  }
+
+  onCharacteristicErrorResponse(frame: readonly number[] | null, code: number | null, retry: boolean): void {
+    LogUtil.e(`write error ${frame === null ? "" : frameHexText(frame)} code:${code} retry:${retry}`, {
+      tag: TAG,
+    });
+    setTimeout(() => this.env.dialogs.dismissLoadingDialog(), 1000);
+    if (this._status !== ButtonStatus.loading || this.hasSigned) return;
+    const last = this.lastFrame;
+    if (
+      this.env.ble.blueState === BluetoothDeviceState.connected &&
+      (last === setPlayMode || last === setPauseMode)
+    ) {
+      this.write(last);
+    }
+    this._status = this._preStatus;
+    this.rebuild();
+  }
+
+  // ---- progress ------------------------------------------------------------------------
+
+  private async readStoredPlan(): Promise<MyPlan | null> {
+    try {
+      return await StorageManager.getPlan<MyPlan>();
+    } catch (e) {
+      logError("stored plan unreadable", e);
+      return null;
+    }
+  }
+
+  async restorePlan(stored: MyPlan | null): Promise<void> {
+    if (stored !== null) {
+      this.myPlan = stored;
+    } else {
+      const userPlan = this.deviceModel?.planDetail()?.user_plan ?? null;
+      if (userPlan === null) {
+        LogUtil.d("================  myPlan is null", { tag: TAG });
+        return;
+      }
+      this.myPlan = MyPlan.fromJsonMap({
+        userPlan: userPlan.toJson(),
+        update_time: String(Date.now()),
+        ems_finishtime: "0",
+        rf_finishtime: "0",
+        led_finishtime: "0",
+      });
+    }
+    const plan = this.myPlan;
+    this.rebuild();
+    const week = await this.env.repository.getWeekTotalUseTime();
+    this.startTime = week !== 0 ? safely(() => plan.totalFinishSeconds, 0) : 0.0;
+    this.endTime = this.startTime;
+    const entries = await this.env.repository.getPlanFinishTimeExInfo();
+    const uid = StorageManager.getLocalUserId();
+    for (const entry of entries ?? []) {
+      if (entry === null || Object.keys(entry).length === 0) continue;
+      const pick = (key: string): string | null => {
+        const value = entry[key];
+        if (value === null || value === undefined) return null;
+        const text = String(value);
+        return text === "" ? null : text;
+      };
+      if (`${uid}_ems_finishtime` in entry)
+        plan.ems_finishtime = pick(`${uid}_ems_finishtime`) ?? plan.ems_finishtime;
+      else if (`${uid}_rf_finishtime` in entry)
+        plan.rf_finishtime = pick(`${uid}_rf_finishtime`) ?? plan.rf_finishtime;
+      else if (`${uid}_led_finishtime` in entry)
+        plan.led_finishtime = pick(`${uid}_led_finishtime`) ?? plan.led_finishtime;
+      else LogUtil.d(`store entry ignored: ${redactText(entry)}`, { tag: TAG });
+    }
+    if (safely(() => plan.finishLastTime, false)) {
+      plan.ems_finishtime = "0";
+      plan.led_finishtime = "0";
+      plan.rf_finishtime = "0";
+    }
+    this.myCurrentStep = safely(() => plan.currentStep, 0);
+    this.leftCount = Math.trunc(safely(() => plan.currentTime, 0));
+    this.rebuild();
+  }
+
+  doUploadData(): void {
+    const plan = this.myPlan;
+    if (plan === null) return;
+    plan.update_time = String(Date.now());
+    this.uploadData(plan).catch((e: unknown) => logError("upload failed", e));
+    StorageManager.savePlan(plan).catch((e: unknown) => logError("plan not saved", e));
+  }
+
+  async uploadData(plan: MyPlan): Promise<void> {
+    try {
+      await this.env.repository.setPlanFinishTimeExInfo(
+        plan.ems_finishtime,
+        plan.led_finishtime,
+        plan.rf_finishtime,
+      );
+    } catch (e) {
+      logError("setPlanFinishTimeExInfo failed", e);
+    }
+  }
+
+  /**
+   * Adds this visit's use since the last addition to the week's total. The start moves up to what
+   * was added, so a later addition in the same visit never counts the same seconds again.
+   */
+  addWeekUse(): void {
+    StorageManager.getPlan<MyPlan>()
+      .then((stored) => {
+        if (stored === null) return;
+        const end = safely(() => stored.totalFinishSeconds, this.startTime);
+        this.endTime = end;
+        const amount = end - this.startTime;
+        if (!(amount > 0)) return;
+        const start = this.startTime;
+        this.startTime = end;
+        return this.env.repository.setWeekTotalUseTime(amount).then(
+          () => undefined,
+          (e: unknown) => {
+            if (this.startTime === end) this.startTime = start;
+            throw e;
+          },
+        );
+      })
+      .catch((e: unknown) => logError("week total not updated", e));
+  }
+
+  /** The third mode reached 0: save, add the week's use, check the day in. */
+  finishDay(): void {
+    this.doUploadData();
+    this.addWeekUse();
+    const detail = this.deviceModel?.planDetail() ?? null;
+    const userPlan = detail?.user_plan ?? null;
+    const model = this.deviceModel;
+    if (model === null || detail === null || userPlan === null) {
+      LogUtil.e("数据异常，打卡失败", { tag: TAG });
+      return;
+    }
+    this.hasSigned = true;
+    const week = userPlan.week ?? "";
+    const lastDay = safely(() => detail.lastDayTotalFinish, false);
+    const usage = [userPlan.ems_runtime, userPlan.rf_runtime, userPlan.led_runtime].join("-");
+    model
+      .checkIn(userPlan.equipment_id, usage)
+      .catch((e: unknown) => {
+        logError("checkIn failed", e);
+        return null;
+      })
+      .then((answer) => this.checkInAnswered(answer, lastDay, week))
+      .catch((e: unknown) => logError("check-in answer failed", e));
+  }
+
+  private checkInAnswered(answer: unknown, lastDay: boolean, week: string): void {
+    this.stopCountdown();
+    this.write(setPauseMode);
+    if (answer === null || answer === undefined) {
+      // Keep today's progress so the check-in can be tried again from the button.
+      this.hasSigned = false;
+      this.setStatus(ButtonStatus.pause);
+      this.env.toast(CHECK_IN_FAILED_TEXT);
+      this.rebuild();
+      return;
+    }
+    this.setStatus(ButtonStatus.end);
+    const plan = this.myPlan;
+    if (plan !== null) {
+      plan.ems_finishtime = "0";
+      plan.led_finishtime = "0";
+      plan.rf_finishtime = "0";
+    }
+    this.isFirstIgnore = true;
+    this._stop();
+    StorageManager.resetPlan().catch((e: unknown) => logError("stored plan not removed", e));
+    this.rebuild();
+    this.showFinishDialog(lastDay, week);
+  }
+
+  // ---- voice prompts, captions, animation: filled by the prompt side -------------------
+
+  loadAudioCache(): void {}
+  _resume(): void {}
+  _pause(): void {}
+  _stop(): void {}
+  _setVolume(): void {}
+  disposeAudio(): void {}
+  _play(_info: unknown): void {}
+  getAudioInfo(): unknown {
+    return null;
+  }
+  /** The zone animation's asset path, or null for none yet. */
+  getGif(): string | null {
+    return null;
+  }
+  getAudioContentText(): string {
+    return "";
+  }
+
+  // ---- dialogs: filled by the dialog side ----------------------------------------------
+
+  /** Mode changed on the device; the session is already paused. */
+  showChangeDialog(): void {}
+
+  /** Tap without a link: until the reconnect question exists, reconnect at once. */
+  showTipsDialog(): void {
+    this.env.ble.refresh().catch((e: unknown) => logError("refresh failed", e));
+  }
+
+  /** Leaving with progress today: until the exit question exists, leave (already paused and saved). */
+  showMyDialog(): void {
+    this.env.navigation.toPlanTab();
+  }
+
+  showFinishDialog(_lastDay: boolean, _week: string): void {}
+}
