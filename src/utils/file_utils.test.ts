@@ -117,7 +117,10 @@ describe("downloads and the upgrade check against the development backend", () =
 
   it.each([
     ["the settings request fails", () => Promise.reject(new Error("offline"))],
-    ["the server's version is not a version", async () => new AppSettingInfo({ android_version: "9.x" })],
+    [
+      "the server's version is not a version",
+      async () => new AppSettingInfo({ android_version: "9.x", ios_version: "9.x" }),
+    ],
     ["the record is the backend's", undefined],
   ])("from the list, %s", async (name, load) => {
     env.platform.appInfo.info = { ...env.platform.appInfo.info, version: "9.0.0" };
