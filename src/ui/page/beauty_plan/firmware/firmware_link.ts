@@ -1,8 +1,10 @@
+import { CentralScanStopper } from "../../../../provider/ble/ble_seams";
 import type { BluetoothDeviceState, BluetoothScanState, MyBleMode } from "../../../../provider/ble/ble_types";
 import type { OnBleListen } from "../../../../provider/ble/on_ble_listen";
 import type { BleProvider } from "../../../../provider/ble_provider";
 import type { NavigatorContext } from "../../../../toolkit/navigator_controller";
 import { LogUtil } from "../../../../utils/log_util";
+import { FallbackBootloaderScan } from "./bootloader_scan";
 
 /** What the firmware update uses of the connection manager. */
 export interface FirmwareLink {
@@ -31,6 +33,7 @@ const TAG = "FirmwareLink";
 /** The app-wide manager as the firmware update sees it; the scan goes through its scan side. */
 export function bleProviderLink(provider: BleProvider): FirmwareLink {
   const dialogs = provider as BleProvider & LinkDialogs;
+  let fallback: FallbackBootloaderScan | null = null;
   return {
     get myBleMode() {
       return provider.myBleMode;
@@ -48,7 +51,13 @@ export function bleProviderLink(provider: BleProvider): FirmwareLink {
     removeBleListen: (listen) => provider.removeBleListen(listen),
     checkConnectState: () => provider.checkConnectState(),
     writeCharacteristic: (frame) => provider.writeCharacteristic(frame),
-    startScan: (options) => provider.scanner.startScan(options),
+    startScan: (options) => {
+      if (!(provider.scanner instanceof CentralScanStopper)) return provider.scanner.startScan(options);
+      // No scan side wired into the manager yet: the firmware update brings its own bootloader scan.
+      fallback ??= new FallbackBootloaderScan(provider.bleManager);
+      fallback.provider = provider;
+      return fallback.startScan(options);
+    },
     refresh: () => provider.refresh(),
     showNoDeviceTipsDialog: (context) => {
       if (dialogs.showNoDeviceTipsDialog) dialogs.showNoDeviceTipsDialog(context, { needRetry: false });
