@@ -169,6 +169,15 @@ describe("firmware update over the simulated device and the development backend"
     expect(rig.device.state().firmware).toBe("1.0.6");
   });
 
+  it("a version reply that comes after the download still leads to the update", async () => {
+    await offer("1.0.6", firmwarePackage(1));
+    rig.device.delayReply("16", 4000);
+    open();
+    await run(14_000);
+    expect(screen.firmwareState).toBe(FirmwareState.done);
+    expect(rig.device.state().firmware).toBe("1.0.6");
+  });
+
   it("a partly written package left by an earlier run is not taken for the package", async () => {
     await offer("1.0.6", firmwarePackage(1));
     await env.platform.files.writeBytes(`${packagePath}.part`, firmwarePackage(1).slice(0, 40));

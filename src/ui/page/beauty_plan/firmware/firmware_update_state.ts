@@ -333,7 +333,7 @@ export class _FirmwareUpdateState {
       this.setState(FirmwareState.isNew);
       return;
     }
-    if (!this.needUpdate) return;
+    if (!this.needUpdate || this.firmwareState !== FirmwareState.downloaded) return;
     await this.requestBootloader();
   }
 
@@ -355,7 +355,12 @@ export class _FirmwareUpdateState {
     this.setState(FirmwareState.downloaded);
     this.downloadPercent = 100;
     await this.checkUpdate(this.deviceFirmwareVersion);
-    if (this.needUpdate && this.firmwareState === FirmwareState.downloaded) await this.requestBootloader();
+    if (blank(this.deviceFirmwareVersion)) {
+      // The version reply may still be on its way: wait for it as the step for a stored package does.
+      await this.versionWaitAndRequest();
+    } else if (this.needUpdate && this.firmwareState === FirmwareState.downloaded) {
+      await this.requestBootloader();
+    }
     this.rebuild();
     const file = await this.localFile();
     LogUtil.d(`is download success:---------${file !== null && (await file.exists())}`, { tag: TAG });
