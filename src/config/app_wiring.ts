@@ -5,6 +5,7 @@ import { getIt, NavigateService } from "../service/service_locator";
 import { showToast } from "../toolkit/toast";
 import { LogUtil } from "../utils/log_util";
 import { PlatformUtils } from "../utils/platform_utils";
+import { AppDeviceModel } from "../view_model/app_device_model";
 import { CapacitorCookieJar } from "./net/capacitor_cookie_jar";
 import { BrowserCookieJar } from "./net/cookie_jar";
 import { configureHttp } from "./net/http_deps";
@@ -20,7 +21,11 @@ export function wireAppServices(): void {
       insertToken: (token) => StorageManager.insertToken(token),
       setLocalUserId: (id) => StorageManager.setLocalUserId(id),
       getAppClientId: () => StorageManager.getAppClientId(),
-      appVersion: () => PlatformUtils.getAppVersion(),
+      // Requests wait until the phone's client id is stored (the headers read it next).
+      appVersion: async () => {
+        await AppDeviceModel.clientIdReady();
+        return PlatformUtils.getAppVersion();
+      },
       platformName: () => PlatformUtils.platformName(),
     },
     createCookieJar: () =>

@@ -9,6 +9,10 @@ import { CapacitorAppState } from "./app_state/capacitor.ts";
 import { FakeAppState } from "./app_state/fake.ts";
 import type { AppStatePort } from "./app_state/port.ts";
 import { WebAppState } from "./app_state/web.ts";
+import { CapacitorBluetoothSettings } from "./bluetooth_settings/capacitor.ts";
+import type { BluetoothSettingsOpener } from "./bluetooth_settings/port.ts";
+import { RecordingBluetoothSettings } from "./bluetooth_settings/recording.ts";
+import { WebBluetoothSettings } from "./bluetooth_settings/web.ts";
 import { FakeCountdownWorkerFactory } from "./countdown_worker/fake.ts";
 import type { CountdownWorkerFactory } from "./countdown_worker/port.ts";
 import { WebCountdownWorkerFactory } from "./countdown_worker/web.ts";
@@ -40,6 +44,14 @@ import { createCapacitorKvStore } from "./kv_store/capacitor.ts";
 import { FakeKvStore } from "./kv_store/fake.ts";
 import type { KvStore } from "./kv_store/port.ts";
 import { createWebKvStore } from "./kv_store/web.ts";
+import { CapacitorLocationPermission } from "./location_permission/capacitor.ts";
+import { FakeLocationPermission } from "./location_permission/fake.ts";
+import type { LocationPermissionPort } from "./location_permission/port.ts";
+import { WebLocationPermission } from "./location_permission/web.ts";
+import { CapacitorLocationServiceChannel } from "./location_service_channel/capacitor.ts";
+import { FakeLocationServiceChannel } from "./location_service_channel/fake.ts";
+import type { LocationServiceChannel } from "./location_service_channel/port.ts";
+import { WebLocationServiceChannel } from "./location_service_channel/web.ts";
 import { CapacitorPlatformName } from "./platform_name/capacitor.ts";
 import { FakePlatformName } from "./platform_name/fake.ts";
 import type { PlatformNamePort } from "./platform_name/port.ts";
@@ -75,6 +87,9 @@ export interface PlatformServices {
   files: FilesPort;
   fileOpener: FileOpener;
   storeChannel: StoreChannel;
+  locationPermission: LocationPermissionPort;
+  bluetoothSettings: BluetoothSettingsOpener;
+  locationServiceChannel: LocationServiceChannel;
   wakeLock: WakeLockPort;
   appState: AppStatePort;
   countdownWorkers: CountdownWorkerFactory;
@@ -96,6 +111,9 @@ export interface FakePlatform extends PlatformServices {
   files: MemoryFiles;
   fileOpener: RecordingFileOpener;
   storeChannel: RecordingStoreChannel;
+  locationPermission: FakeLocationPermission;
+  bluetoothSettings: RecordingBluetoothSettings;
+  locationServiceChannel: FakeLocationServiceChannel;
   wakeLock: FakeWakeLock;
   appState: FakeAppState;
   countdownWorkers: FakeCountdownWorkerFactory;
@@ -134,6 +152,9 @@ export function createCapacitorPlatform(): PlatformServices {
     files: new CapacitorFiles(),
     fileOpener: new CapacitorFileOpener(),
     storeChannel: new CapacitorStoreChannel(),
+    locationPermission: new CapacitorLocationPermission(),
+    bluetoothSettings: new CapacitorBluetoothSettings(),
+    locationServiceChannel: new CapacitorLocationServiceChannel(),
     wakeLock: new CapacitorWakeLock(),
     appState: new CapacitorAppState(),
     countdownWorkers: new WebCountdownWorkerFactory(),
@@ -156,6 +177,9 @@ export function createWebPlatform(): PlatformServices {
     files: new MemoryFiles(),
     fileOpener: new RecordingFileOpener(),
     storeChannel: new RecordingStoreChannel(),
+    locationPermission: new WebLocationPermission(),
+    bluetoothSettings: new WebBluetoothSettings(),
+    locationServiceChannel: new WebLocationServiceChannel(),
     wakeLock: new WebWakeLock(),
     appState: new WebAppState(),
     countdownWorkers: new WebCountdownWorkerFactory(),
@@ -178,6 +202,9 @@ export function createFakePlatform(): FakePlatform {
     files: new MemoryFiles(),
     fileOpener: new RecordingFileOpener(),
     storeChannel: new RecordingStoreChannel(),
+    locationPermission: new FakeLocationPermission(),
+    bluetoothSettings: new RecordingBluetoothSettings(),
+    locationServiceChannel: new FakeLocationServiceChannel(),
     wakeLock: new FakeWakeLock(),
     appState: new FakeAppState(),
     countdownWorkers: new FakeCountdownWorkerFactory(),
@@ -192,6 +219,7 @@ export function selectPlatform(): PlatformServices {
 export type { AnalyticsChannel } from "./analytics_channel/port.ts";
 export type { AppInfoPort, PackageInfo } from "./app_info/port.ts";
 export type { AppLifecycleState, AppStatePort } from "./app_state/port.ts";
+export type { BluetoothSettingsOpener } from "./bluetooth_settings/port.ts";
 export type { CountdownWorker, CountdownWorkerFactory } from "./countdown_worker/port.ts";
 export type { CrashReporter, CrashReportOptions } from "./crash_report/port.ts";
 export type { DeviceInfoPort, DeviceModelInfo } from "./device_info/port.ts";
@@ -201,6 +229,8 @@ export type { FileOpener } from "./file_opener/port.ts";
 export type { FilesPort } from "./files/port.ts";
 export type { HomeChannel } from "./home_channel/port.ts";
 export type { KvStore } from "./kv_store/port.ts";
+export type { LocationPermissionPort, PermissionStatus } from "./location_permission/port.ts";
+export type { LocationServiceChannel, MethodCallHandler } from "./location_service_channel/port.ts";
 export type { PlatformName, PlatformNamePort } from "./platform_name/port.ts";
 export type { SecureStore } from "./secure_store/port.ts";
 export type { StatusBarPort, StatusBarStyle } from "./status_bar/port.ts";

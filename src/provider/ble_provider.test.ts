@@ -310,7 +310,7 @@ describe("refresh", () => {
   });
 
   it("with the adapter on scans again after 2 s", async () => {
-    const start = vi.spyOn(rig.provider.scanner, "startScan");
+    const start = vi.spyOn(rig.provider.scanner, "startScan").mockResolvedValue();
     const done = rig.provider.refresh();
     await vi.advanceTimersByTimeAsync(1999);
     expect(start).not.toHaveBeenCalled();

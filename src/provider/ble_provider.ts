@@ -1,6 +1,8 @@
-import type { BehaviorSubject, Observer, Subscription } from "rxjs";
+import type { BehaviorSubject, Observable, Observer, Subscription } from "rxjs";
+import { LocationServiceCheck } from "../../location_service_check/location_service_check";
 import { formatBleQrAddress } from "../ble/model/ble_address";
 import type { BleDevice } from "../ble/model/ble_device";
+import type { BleDeviceWithMacAddress } from "../ble/model/ble_device_with_mac_address";
 import { DeviceRepository } from "../ble/repository/device_repository";
 import type {
   BleAdapterState,
@@ -10,28 +12,32 @@ import type {
   BleServiceInfo,
 } from "../platform/ble/ble_central";
 import { createBleCentral } from "../platform/ble/create_ble_central";
+import { getIt, NavigateService } from "../service/service_locator";
 import { ChangeNotifier } from "../toolkit/change_notifier";
+import type { NavigatorContext } from "../toolkit/navigator_controller";
 import { LogUtil } from "../utils/log_util";
 import { redactText } from "../utils/redact";
 import type { LoginModel } from "../view_model/login_model";
 import { BleBattery } from "./ble/ble_battery";
 import { BleConnection } from "./ble/ble_connection";
+import { type BleLinkDialogs, createLinkDialogs } from "./ble/ble_dialogs";
 import { BleDispatch } from "./ble/ble_dispatch";
 import { logFailure, runWithErrorHandling } from "./ble/ble_errors";
 import { type BleHost, TAG } from "./ble/ble_host";
+import { BlePreconditionChecks } from "./ble/ble_preconditions";
+import { BleScan } from "./ble/ble_scanner";
 import {
-  AdapterFollower,
   type BleAccount,
   type BleDialogs,
   type BlePlatform,
   type BlePreconditions,
   type BleScanner,
-  CentralScanStopper,
   defaultPlatform,
   loginAccount,
 } from "./ble/ble_seams";
 import { BleState, type PowerCharacteristic } from "./ble/ble_state";
-import type { BluetoothDeviceState, MyBleMode } from "./ble/ble_types";
+import { installBleTestHook } from "./ble/ble_test_hook";
+import type { BluetoothDeviceState, BluetoothScanState, MyBleMode } from "./ble/ble_types";
 import { BleWriter, type CharacteristicErrorHandler } from "./ble/ble_writer";
 import type { OnBleListen } from "./ble/on_ble_listen";
 
@@ -45,6 +51,13 @@ export interface BleProviderParts {
   dialogs: BleDialogs;
   platform: BlePlatform;
   account: BleAccount;
+  /** The device-link dialogs; built over the manager's refresh when absent. */
+  linkDialogs: BleLinkDialogs;
+}
+
+/** The navigator context outside any screen, when the navigator is mounted. */
+function currentContext(): NavigatorContext | null {
+  return getIt.isRegistered(NavigateService) ? getIt.get(NavigateService).currentContext : null;
 }
 
 /** The app-wide connection manager for the device. */
@@ -59,6 +72,8 @@ export class BleProvider extends ChangeNotifier implements BleHost {
   readonly dialogs: BleDialogs;
   readonly platform: BlePlatform;
   readonly account: BleAccount;
+  readonly scan: BleScan;
+  readonly linkDialogs: BleLinkDialogs;
 
   constructor(
     readonly loginModel: LoginModel,
@@ -71,8 +86,14 @@ export class BleProvider extends ChangeNotifier implements BleHost {
     this.connection = new BleConnection(this);
     this.writer = new BleWriter(this);
     this.battery = new BleBattery(this);
-    this.scanner = parts.scanner ?? new CentralScanStopper(this.state, bleManager);
-    this.preconditions = parts.preconditions ?? new AdapterFollower(this.state, bleManager, this.dispatch);
+    this.linkDialogs = parts.linkDialogs ?? createLinkDialogs(() => this.refresh());
+    this.scan = new BleScan(this, {
+      checkLocationIsOpen: () => LocationServiceCheck.checkLocationIsOpen,
+      showBindDialog: (context) => this.showBindDialog(context),
+      currentContext,
+    });
+    this.scanner = parts.scanner ?? this.scan;
+    this.preconditions = parts.preconditions ?? new BlePreconditionChecks(this);
     this.dialogs = parts.dialogs ?? { dismissLoading: () => {} };
     this.platform = parts.platform ?? defaultPlatform;
     this.account = parts.account ?? loginAccount(loginModel);
@@ -209,6 +230,103 @@ export class BleProvider extends ChangeNotifier implements BleHost {
     return formatBleQrAddress(code, options);
   }
 
+  // Scanning
+
+  get bluetoothScanState(): BluetoothScanState {
+    return this.state._bluetoothScanState;
+  }
+
+  get _locationServiceOpen(): boolean {
+    return this.state._locationServiceOpen;
+  }
+
+  /** The device code of the last scanned QR code. */
+  get setBleQrAddress(): string | null {
+    return this.state.bleQrAddress;
+  }
+
+  set setBleQrAddress(code: string | null) {
+    this.state.bleQrAddress = code;
+    this.notifyListeners();
+  }
+
+  /** The found devices; a new subscriber gets the latest list first. */
+  get visibleDevicesWithMacAddress(): Observable<BleDeviceWithMacAddress[]> & {
+    readonly value: BleDeviceWithMacAddress[];
+  } {
+    return this.state._visibleDevicesController;
+  }
+
+  startScan(options: { isLoader?: boolean | null } = {}): Promise<void> {
+    return this.scanner.startScan(options);
+  }
+
+  stopScan(): Promise<void> {
+    return this.scanner.stopScan();
+  }
+
+  doAddDevice(macAddress: string, device: BleDevice): Promise<void> {
+    return this.scan.doAddDevice(macAddress, device);
+  }
+
+  startBroadcast(): Promise<void> {
+    return this.scan.startBroadcast();
+  }
+
+  stopBroadcast(): void {
+    this.scan.stopBroadcast();
+  }
+
+  // Preconditions
+
+  _checkPermissions(): Promise<void> {
+    return this.preconditions.checkPermissions();
+  }
+
+  checkBluetoothPoweredOn(): Promise<BleAdapterState> {
+    return this.preconditions.checkBluetoothPoweredOn();
+  }
+
+  waitForBluetoothPoweredOn(): Promise<void> {
+    return this.preconditions.waitForBluetoothPoweredOn();
+  }
+
+  // Device-link dialogs
+
+  checkBluetoothDialog(context: NavigatorContext | null | undefined): void {
+    this.linkDialogs.checkBluetoothDialog(context);
+  }
+
+  showOpenLocationDialog(context: NavigatorContext): void {
+    this.linkDialogs.showOpenLocationDialog(context);
+  }
+
+  showNoDeviceTipsDialog(
+    context: NavigatorContext | null,
+    options: { onRightBtnPress?: () => void } = {},
+  ): void {
+    this.linkDialogs.showNoDeviceTipsDialog(context, options);
+  }
+
+  showErrorDeviceTipsDialog(context: NavigatorContext | null, retry: (() => void) | null | undefined): void {
+    this.linkDialogs.showErrorDeviceTipsDialog(context, retry);
+  }
+
+  showBindDialog(context: NavigatorContext | null | undefined): void {
+    this.linkDialogs.showBindDialog(context);
+  }
+
+  changeDeviceDialog(
+    context: NavigatorContext | null,
+    options: { content?: string | null; isSuccess?: boolean } = {},
+  ): void {
+    this.linkDialogs.changeDeviceDialog(context, options);
+  }
+
+  tipsDialog(context: NavigatorContext | null, message: string | null | undefined): void {
+    this.linkDialogs.tipsDialog(context, message);
+  }
+
   // Connection
 
   connect(bleDevice: BleDevice, macAddress: string | null): Promise<void> {
@@ -318,3 +436,6 @@ export class BleProvider extends ChangeNotifier implements BleHost {
 export function createBleProvider(loginModel: LoginModel): BleProvider {
   return new BleProvider(loginModel);
 }
+
+// Development and test builds: `window.__dorvikBle` scans through the app's manager.
+installBleTestHook(() => currentContext()?.models?.tryRead(BleProvider) ?? null);

@@ -14,6 +14,7 @@ import {
   type BleScanResult,
   type BleServiceInfo,
   normalizeUuid,
+  trackedConnectionState,
 } from "../platform/ble/ble_central";
 import { LogUtil } from "../utils/log_util";
 import type { SimAdvertiser, SimulatedWorld, WorldEvent } from "./simulated_world";
@@ -228,12 +229,7 @@ export class SimBleCentral implements BleCentral {
     identifier: string,
     options: { emitCurrent?: boolean } = {},
   ): Observable<BleConnectionState> {
-    const link = this.link(identifier);
-    return new Observable<BleConnectionState>((subscriber) => {
-      if (options.emitCurrent) subscriber.next(link.state);
-      const sub = link.states.subscribe(subscriber);
-      return () => sub.unsubscribe();
-    });
+    return trackedConnectionState(this.link(identifier), options);
   }
 
   discoverAllServicesAndCharacteristics(identifier: string, transactionId?: string): Promise<void> {

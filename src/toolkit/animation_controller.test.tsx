@@ -1,45 +1,8 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import {
-  type AnimationClock,
-  AnimationController,
-  type AnimationStatus,
-  type FrameScheduler,
-  useAnimationController,
-} from "./animation_controller";
+import { FakeFrames } from "../test/fake_frames";
+import { AnimationController, type AnimationStatus, useAnimationController } from "./animation_controller";
 import { Curves } from "./curves";
-
-class FakeFrames implements FrameScheduler, AnimationClock {
-  time = 0;
-  private queue = new Map<number, () => void>();
-  private next = 1;
-
-  request(callback: () => void): number {
-    const id = this.next++;
-    this.queue.set(id, callback);
-    return id;
-  }
-
-  cancel(handle: number): void {
-    this.queue.delete(handle);
-  }
-
-  now(): number {
-    return this.time;
-  }
-
-  get pending(): number {
-    return this.queue.size;
-  }
-
-  /** Advances the clock and runs the frames that were waiting. */
-  advance(ms: number): void {
-    this.time += ms;
-    const due = [...this.queue.values()];
-    this.queue.clear();
-    for (const callback of due) callback();
-  }
-}
 
 function make(options: { duration?: number; reverseDuration?: number } = {}) {
   const frames = new FakeFrames();

@@ -51,9 +51,6 @@ test("the firmware screen updates the simulated device and shows the new version
   test.setTimeout(90_000);
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
-  page.on("console", (m) => {
-    if (/FirmwareUpdate|Firmware|DFU|downloadFile/.test(m.text())) console.log(m.text());
-  });
   const offered = await request.post("/__test/firmware", {
     data: { version: "1.0.6", package: firmwarePackage() },
   });

@@ -1,4 +1,4 @@
-import type { Observable } from "rxjs";
+import { Observable, type Subject } from "rxjs";
 
 /** Adapter states as the central reports them. */
 export type BleAdapterState =
@@ -253,4 +253,22 @@ export function adapterErrorCode(state: BleAdapterState): number {
     default:
       return BleErrorCode.bluetoothInUnknownState;
   }
+}
+
+/** A peripheral's tracked link state and the stream of its changes. */
+export interface TrackedLinkState {
+  state: BleConnectionState;
+  readonly states: Subject<BleConnectionState>;
+}
+
+/** The connection-state stream of a tracked link, optionally starting with its current state. */
+export function trackedConnectionState(
+  link: TrackedLinkState,
+  options: { emitCurrent?: boolean } = {},
+): Observable<BleConnectionState> {
+  return new Observable<BleConnectionState>((subscriber) => {
+    if (options.emitCurrent) subscriber.next(link.state);
+    const sub = link.states.subscribe(subscriber);
+    return () => sub.unsubscribe();
+  });
 }

@@ -18,6 +18,7 @@ import {
   type BleServiceInfo,
   GATT_ERROR_133,
   normalizeUuid,
+  trackedConnectionState,
 } from "./ble_central";
 
 const TAG = "CapacitorBleCentral";
@@ -294,12 +295,7 @@ export class CapacitorBleCentral implements BleCentral {
     identifier: string,
     options: { emitCurrent?: boolean } = {},
   ): Observable<BleConnectionState> {
-    const link = this.link(identifier);
-    return new Observable<BleConnectionState>((subscriber) => {
-      if (options.emitCurrent) subscriber.next(link.state);
-      const sub = link.states.subscribe(subscriber);
-      return () => sub.unsubscribe();
-    });
+    return trackedConnectionState(this.link(identifier), options);
   }
 
   discoverAllServicesAndCharacteristics(identifier: string, transactionId?: string): Promise<void> {

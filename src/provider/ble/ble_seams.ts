@@ -43,20 +43,9 @@ export interface BlePlatform {
   isAndroid(): boolean;
 }
 
-function isBoundDevices(value: unknown): value is BleBoundDevices {
-  return (
-    value !== null && typeof value === "object" && typeof (value as BleBoundDevices).hasDevice === "boolean"
-  );
-}
-
-/** Reads the bound devices from the login model's user model, once that model carries them. */
+/** Reads the bound devices from the login model's user model. */
 export function loginAccount(loginModel: LoginModel): BleAccount {
-  return {
-    boundDevices: () => {
-      const user: unknown = loginModel.userModel;
-      return isBoundDevices(user) ? user : null;
-    },
-  };
+  return { boundDevices: () => loginModel.userModel ?? null };
 }
 
 export const defaultPlatform: BlePlatform = { isAndroid: () => PlatformUtils.isAndroid() };

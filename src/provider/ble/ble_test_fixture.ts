@@ -1,6 +1,8 @@
 import { vi } from "vitest";
 import { BleDevice } from "../../ble/model/ble_device";
 import { DeviceRepository } from "../../ble/repository/device_repository";
+import { StorageManager } from "../../config/storage_manager";
+import { createFakePlatform, type FakePlatform, installPlatform } from "../../platform";
 import { SimulatedWorld } from "../../sim/simulated_world";
 import type { VirtualDevice } from "../../sim/virtual_device";
 import { LoginModel } from "../../view_model/login_model";
@@ -66,6 +68,8 @@ export function sightingOf(device: VirtualDevice): BleDevice {
 
 export interface Rig {
   world: SimulatedWorld;
+  /** The installed fakes; the location channel answers the world's location switch. */
+  fake: FakePlatform;
   device: VirtualDevice;
   provider: BleProvider;
   bound: { value: BleBoundDevices | null };
@@ -77,7 +81,13 @@ export interface Rig {
 /** A fresh world with one device and a manager over its central; fake timers must be on. */
 export async function makeRig(parts: Partial<BleProviderParts> = {}): Promise<Rig> {
   DeviceRepository.resetForTest();
+  const fake = installPlatform(createFakePlatform());
+  StorageManager.resetForTest();
+  await StorageManager.init();
   const world = new SimulatedWorld({ devices: [{ code: CODE }] });
+  world.locationService$.subscribe((on) => {
+    fake.locationServiceChannel.locationOn = on;
+  });
   const device = world.requireDevice(CODE);
   const bound: Rig["bound"] = { value: { hasDevice: true, myDevicesUUIDList: [`D05A${CODE}`] } };
   const dismissLoading = vi.fn();
@@ -95,6 +105,7 @@ export async function makeRig(parts: Partial<BleProviderParts> = {}): Promise<Ri
   await vi.advanceTimersByTimeAsync(0);
   const rig: Rig = {
     world,
+    fake,
     device,
     provider,
     bound,

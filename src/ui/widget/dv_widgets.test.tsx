@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import type { AnimationClock, FrameScheduler } from "../../toolkit/animation_controller";
+import { FakeFrames } from "../../test/fake_frames";
 import { DvExpansionTile } from "./dorvik_expansion_title";
 import {
   DvTabBarIndicator,
@@ -9,31 +9,6 @@ import {
   UnderlineTabIndicator,
 } from "./dv_tabbar_indicator";
 import { bucketOf } from "./page_storage";
-
-class FakeFrames implements FrameScheduler, AnimationClock {
-  time = 0;
-  private queue = new Map<number, () => void>();
-  private next = 1;
-  request(callback: () => void): number {
-    const id = this.next++;
-    this.queue.set(id, callback);
-    return id;
-  }
-  cancel(handle: number): void {
-    this.queue.delete(handle);
-  }
-  now(): number {
-    return this.time;
-  }
-  advance(ms: number): void {
-    act(() => {
-      this.time += ms;
-      const due = [...this.queue.values()];
-      this.queue.clear();
-      for (const callback of due) callback();
-    });
-  }
-}
 
 const tab = (left: number, width: number, bottom = 40): Rect => ({
   left,
@@ -96,7 +71,7 @@ describe("DvExpansionTile", () => {
   const turns = () => Number(screen.getByTestId("expansion-chevron").dataset.turns);
 
   it("opens in 200 ms with the chevron half a turn round, and drops its children once closed", () => {
-    const frames = new FakeFrames();
+    const frames = new FakeFrames(act);
     render(tile(frames, "fresh"));
     expect(screen.queryByText("答案")).toBeNull();
     expect(turns()).toBe(0);
@@ -120,7 +95,7 @@ describe("DvExpansionTile", () => {
 
   it("shows open at once when the page storage says it was open", () => {
     bucketOf(null).writeState("stored", true);
-    const frames = new FakeFrames();
+    const frames = new FakeFrames(act);
     render(tile(frames, "stored"));
     expect(screen.getByText("答案")).toBeTruthy();
     expect(turns()).toBe(0.5);

@@ -4,7 +4,11 @@ import type { ReactElement } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorUtils, Routers } from "../../config/router_manger";
 import { StorageManager } from "../../config/storage_manager";
+import { PlanDetail } from "../../model/plan_detail";
+import { User } from "../../model/user";
+import { UserPlan } from "../../model/user_plan";
 import { createFakePlatform, type FakePlatform, installPlatform } from "../../platform";
+import { BottomBarIndexProvider } from "../../provider/bottombar_index_provider";
 import { Application } from "../../router/application";
 import { MyNavigatorObserver } from "../../router/my_navigator_observer";
 import { Navigator } from "../../toolkit/navigator";
@@ -32,7 +36,12 @@ const events = () =>
 function mount() {
   const key = new NavigatorKey();
   render(
-    <Providers providers={[ChangeNotifierProvider.value(DeviceModel, deviceModel)]}>
+    <Providers
+      providers={[
+        ChangeNotifierProvider.value(DeviceModel, deviceModel),
+        ChangeNotifierProvider.create(BottomBarIndexProvider, () => new BottomBarIndexProvider()),
+      ]}
+    >
       <Navigator
         navigatorKey={key}
         animate={false}
@@ -54,6 +63,8 @@ beforeEach(async () => {
   fake = installPlatform(createFakePlatform());
   StorageManager.resetForTest();
   await StorageManager.init();
+  // The splash screen under the dialogs asks nothing once the consent is stored.
+  await StorageManager.setPrivateInfoStatus(true);
   Routers.resetForTest();
   DialogManager.resetForTest();
   DialogUtil.dialogIsOpen = false;
@@ -61,6 +72,8 @@ beforeEach(async () => {
   Routers.configureRoutes(Application.router);
   deviceModel = new DeviceModel(new LoginModel(new UserModel()));
   mount();
+  // The splash screen's first-run check runs after the first frame.
+  await settle();
 });
 
 describe("DialogUtil ids", () => {
@@ -228,7 +241,7 @@ describe("dialogs", () => {
 
 describe("plan-finished dialogs", () => {
   it("shows the weeks unchanged; 开启新计划 replaces the page with the questionnaire", async () => {
-    act(() => NavigatorUtils.push(ctx(), "/plan/useDevice"));
+    act(() => NavigatorUtils.push(ctx(), "/plan/myScore"));
     act(() => DialogUtil.showFinishPlanDialog(ctx(), "3"));
     expect(screen.getByTestId("finish-plan-text").textContent).toBe("恭喜完成\n3周焕颜美肤计划");
     act(() => {
@@ -264,19 +277,15 @@ describe("plan-finished dialogs", () => {
   });
 
   it("reads the plan as text, and shows only the spinner while the model is busy", () => {
-    const plan = { week: "4", ems_runtime: "15", led_runtime: "6", rf_runtime: "8" };
-    const signedIn = { loginModel: { userModel: { user: {} } }, planDetail: { userPlan: plan } };
-    expect(finishQuestionPlanValues(signedIn)).toEqual({
-      busy: false,
-      week: "4",
-      ems: "15",
-      led: "6",
-      rf: "8",
+    const userModel = new UserModel();
+    const model = new DeviceModel(new LoginModel(userModel));
+    model.planDetail = new PlanDetail({
+      user_plan: new UserPlan({ week: "4", ems_runtime: "15", led_runtime: "6", rf_runtime: "8" }),
     });
-    expect(finishQuestionPlanValues({ ...signedIn, loginModel: { userModel: { user: null } } }).week).toBe(
-      "2",
-    );
-    Object.assign(deviceModel, { isBusy: true });
+    expect(finishQuestionPlanValues(model).week).toBe("2"); // nobody signed in
+    userModel.user = new User({});
+    expect(finishQuestionPlanValues(model)).toEqual({ busy: false, week: "4", ems: "15", led: "6", rf: "8" });
+    deviceModel.setBusy();
     act(() => DialogUtil.showFinishQuestionPlanDialog(ctx()));
     expect(screen.getByRole("progressbar")).toBeTruthy();
     expect(screen.queryByText("进入美容计划")).toBeNull();

@@ -394,26 +394,12 @@ export interface FinishQuestionPlanValues {
 }
 
 /** The fields of the device model that the dialog reads; absent while that model is still a stub. */
-interface PlanSource {
-  readonly isBusy?: boolean;
-  readonly loginModel?: { readonly userModel?: { readonly user?: unknown } | null } | null;
-  readonly planDetail?: {
-    readonly userPlan?: {
-      readonly week: string;
-      readonly ems_runtime: string;
-      readonly led_runtime: string;
-      readonly rf_runtime: string;
-    } | null;
-  } | null;
-}
-
-/** The plan's figures, or 2 weeks and 2, 2 and 5 minutes when no plan can be shown. */
-export function finishQuestionPlanValues(model: object): FinishQuestionPlanValues {
-  const source = model as PlanSource;
-  const user = source.loginModel?.userModel?.user;
-  const plan = user !== undefined && user !== null ? (source.planDetail?.userPlan ?? null) : null;
+/** What the questionnaire-finished dialog shows of the device model: the new plan, or the defaults. */
+export function finishQuestionPlanValues(model: DeviceModel): FinishQuestionPlanValues {
+  const user = model.loginModel.userModel.user;
+  const plan = user !== null ? (model.planDetail?.user_plan ?? null) : null;
   return {
-    busy: source.isBusy === true,
+    busy: model.isBusy,
     week: plan?.week ?? "2",
     ems: plan?.ems_runtime ?? "2",
     led: plan?.led_runtime ?? "2",

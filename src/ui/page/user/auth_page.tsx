@@ -1,5 +1,5 @@
-import axios, { type CancelToken } from "axios";
 import { type ReactElement, useEffect, useState } from "react";
+import { CancelToken } from "../../../config/net/api";
 import { NavigatorUtils, PageTabIndex } from "../../../config/router_manger";
 import { StorageManager } from "../../../config/storage_manager";
 import { S, useS } from "../../../generated/l10n";
@@ -52,7 +52,7 @@ export interface SignInModel extends ChangeNotifier {
 
 /** The screen's own login model over the app-wide user model. */
 function defaultModel(userModel: UserModel): SignInModel {
-  return new LoginModel(userModel) as unknown as SignInModel;
+  return new LoginModel(userModel);
 }
 
 function logFailure(what: string): (e: unknown) => void {
@@ -114,7 +114,7 @@ export class _DorvikAuthPageState {
     const phone = this.phoneController.text;
     storeLoginName(phone);
     const second = isSms ? this.codeController.text : this.passwordController.text;
-    const token = axios.CancelToken.source().token;
+    const token = new CancelToken();
     const ok = await model.login(phone, second, token, isSms);
     if (!ok) {
       model.showErrorMessage();

@@ -28,6 +28,7 @@ export function installFirmwareTestHook(): void {
   if (!isDevBuild || typeof window === "undefined" || window.__dorvikFirmware) return;
   window.__dorvikFirmware = {
     connect: async (code) => {
+      if (provider().blueState === "connected") return;
       const device = simulatedWorld().requireDevice(code);
       const sighting = new BleDevice({
         peripheral: { identifier: device.identifier, name: device.advertisedName },

@@ -1,7 +1,5 @@
 import type { FirmwareUi } from "./firmware_update_state";
 
-export { FallbackBootloaderScan as LoaderScanStub } from "./bootloader_scan";
-
 /** Dialogs and toasts recorded. */
 export class RecordingFirmwareUi implements FirmwareUi {
   readonly events: string[] = [];

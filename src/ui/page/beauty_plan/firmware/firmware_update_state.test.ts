@@ -2,6 +2,7 @@
 import { zipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { askUpdate, frameHexText } from "../../../../ble/data/detail_data";
+import type { FakePlatform } from "../../../../platform";
 import { simDfuClient } from "../../../../platform/dfu/create_dfu_client";
 import type { DfuStartOptions } from "../../../../platform/dfu/dfu_client";
 import { makeRig, type Rig } from "../../../../provider/ble/ble_test_fixture";
@@ -11,7 +12,7 @@ import { type RepoEnv, startRepoEnv } from "../../../../service/repository_test_
 import type { SimDfuClient } from "../../../../sim/sim_dfu_client";
 import { bleProviderLink } from "./firmware_link";
 import { FirmwareState } from "./firmware_state";
-import { LoaderScanStub, RecordingFirmwareUi } from "./firmware_test_support";
+import { RecordingFirmwareUi } from "./firmware_test_support";
 import { _FirmwareUpdateState } from "./firmware_update_state";
 
 const realSetTimeout = globalThis.setTimeout;
@@ -30,12 +31,13 @@ function firmwarePackage(parts: number): Uint8Array {
 
 let env: RepoEnv;
 let rig: Rig;
-let scanner: LoaderScanStub;
 let ui: RecordingFirmwareUi;
 let dfu: SimDfuClient;
 let dfuStarts: DfuStartOptions[];
 let screen: _FirmwareUpdateState;
 let seen: FirmwareState[];
+let files: FakePlatform["files"];
+let scans: Array<{ isLoader?: boolean | null }>;
 
 async function offer(version: string, bytes: Uint8Array): Promise<void> {
   const res = await env.server.inject({
@@ -61,6 +63,12 @@ function open(): void {
       return dfu.start(options);
     },
   };
+  scans = [];
+  const startScan = rig.provider.startScan.bind(rig.provider);
+  vi.spyOn(rig.provider, "startScan").mockImplementation((options = {}) => {
+    scans.push(options);
+    return startScan(options);
+  });
   screen = new _FirmwareUpdateState({
     link: bleProviderLink(rig.provider),
     getSetting: () => BeautyRepository.getSetting(),
@@ -84,16 +92,8 @@ beforeEach(async () => {
   ui = new RecordingFirmwareUi();
   dfuStarts = [];
   seen = [];
-  let central: LoaderScanStub | null = null;
-  rig = await makeRig({
-    scanner: {
-      startScan: (o) => central!.startScan(o),
-      stopScan: () => central!.stopScan(),
-    },
-  });
-  scanner = new LoaderScanStub(rig.world.central);
-  central = scanner;
-  scanner.provider = rig.provider;
+  rig = await makeRig();
+  files = rig.fake.files;
   dfu = simDfuClient(rig.world);
   rig.device.setFirmwareVersion("1.0.5");
   await rig.connect();
@@ -122,7 +122,7 @@ describe("firmware update over the simulated device and the development backend"
       ]),
     );
     expect(seen.indexOf(FirmwareState.connecting)).toBeLessThan(seen.indexOf(FirmwareState.updating));
-    expect(scanner.starts).toEqual([{ isLoader: true }]);
+    expect(scans).toEqual([{ isLoader: true }]);
     expect(dfuStarts).toHaveLength(1);
     expect(dfuStarts[0]).toMatchObject({
       address: "D0:5B:AB:12:CD:34",
@@ -139,8 +139,8 @@ describe("firmware update over the simulated device and the development backend"
     ]);
     expect(rig.provider.myBleMode).toBe(MyBleMode.connect_device);
     expect(rig.device.state()).toMatchObject({ firmware: "1.0.6", bootMode: "application", powered: false });
-    expect(env.platform.files.files.has(packagePath)).toBe(true);
-    expect(env.platform.files.files.has(`${packagePath}.part`)).toBe(false);
+    expect(files.files.has(packagePath)).toBe(true);
+    expect(files.files.has(`${packagePath}.part`)).toBe(false);
     expect(await screen._requestPop()).toBe(true);
   });
 
@@ -156,7 +156,7 @@ describe("firmware update over the simulated device and the development backend"
 
   it("takes a package already on the phone without downloading it", async () => {
     await offer("1.0.6", firmwarePackage(1));
-    await env.platform.files.writeBytes(packagePath, firmwarePackage(1));
+    await files.writeBytes(packagePath, firmwarePackage(1));
     await env.server.inject({
       method: "POST",
       url: "/__test/fault",
@@ -180,11 +180,11 @@ describe("firmware update over the simulated device and the development backend"
 
   it("a partly written package left by an earlier run is not taken for the package", async () => {
     await offer("1.0.6", firmwarePackage(1));
-    await env.platform.files.writeBytes(`${packagePath}.part`, firmwarePackage(1).slice(0, 40));
+    await files.writeBytes(`${packagePath}.part`, firmwarePackage(1).slice(0, 40));
     open();
     await run(10_000);
     expect(screen.firmwareState).toBe(FirmwareState.done);
-    expect(env.platform.files.files.has(`${packagePath}.part`)).toBe(false);
+    expect(files.files.has(`${packagePath}.part`)).toBe(false);
   });
 
   type Case = {
@@ -253,7 +253,7 @@ describe("firmware update over the simulated device and the development backend"
     expect(rig.device.state()).toMatchObject({ firmware: "1.0.5", bootMode: c.bootMode });
     expect(screen.dfuRunning).toBe(false);
     expect(ui.finishDialogs).toBe(0);
-    expect(env.platform.files.files.has(packagePath)).toBe(c.packageKept);
+    expect(files.files.has(packagePath)).toBe(c.packageKept);
     expect(await screen._requestPop()).toBe(true);
     if (c.name === "no bootloader found within 15 s") {
       expect(ui.events).toContain("noDevice");
@@ -270,10 +270,10 @@ describe("firmware update over the simulated device and the development backend"
     });
     open();
     await run(1500);
-    expect(env.platform.files.files.has(packagePath)).toBe(false);
+    expect(files.files.has(packagePath)).toBe(false);
     screen.dispose();
     await run(10_000);
-    expect(env.platform.files.files.has(packagePath)).toBe(true);
+    expect(files.files.has(packagePath)).toBe(true);
     expect(askUpdateWritten()).toBe(false);
     expect(rig.device.state()).toMatchObject({ firmware: "1.0.5", bootMode: "application" });
   });

@@ -96,7 +96,7 @@ export function AboutUsPage(): ReactElement {
   const s = useS();
   const navigator = useOptionalNavigator();
   const authTab = useModel(AuthTabIndexProvider);
-  const loginModel = useModel(LoginModel) as unknown as AccountDeletion;
+  const loginModel: AccountDeletion = useModel(LoginModel);
   return (
     <div
       data-testid="about-us-page"
