@@ -18,7 +18,7 @@ function firmwarePackage(): string {
 }
 
 interface Hooks {
-  __dorvikNav: { push(path: string): void; routes(): (string | null)[] };
+  __dorvikNav: { push(path: string, options?: { clearStack?: boolean }): void; routes(): (string | null)[] };
   __dorvikSim: {
     setFirmware(code: string, version: string): void;
     state(code: string): { firmware: string; bootMode: string; powered: boolean };
@@ -44,6 +44,11 @@ const hooks = (page: Page) => ({
 
 test.use({ locale: "zh-CN" });
 
+// The offered firmware goes back to the backend's own once the test is over.
+test.afterEach(async ({ request }) => {
+  await request.post("/__test/reset");
+});
+
 test("the firmware screen updates the simulated device and shows the new version afterwards", async ({
   page,
   request,
@@ -51,6 +56,7 @@ test("the firmware screen updates the simulated device and shows the new version
   test.setTimeout(90_000);
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
+  expect((await request.post("/__test/reset")).ok()).toBe(true);
   const offered = await request.post("/__test/firmware", {
     data: { version: "1.0.6", package: firmwarePackage() },
   });
@@ -61,6 +67,15 @@ test("the firmware screen updates the simulated device and shows the new version
     const w = window as unknown as Partial<Hooks>;
     return w.__dorvikNav && w.__dorvikSim && w.__dorvikFirmware;
   });
+  // The demo account is bound to the simulator's seed device: the bootloader scan looks for it.
+  await page.evaluate(() => (window as unknown as Hooks).__dorvikNav.push("/login", { clearStack: true }));
+  await page.getByRole("tab", { name: "密码登录" }).click();
+  await page.getByPlaceholder("请输入手机号码").fill("13800000000");
+  await page.getByPlaceholder("请输入6-16位数字字母组合密码").fill("dorvik123");
+  await page.getByRole("button", { name: "密码登录" }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Hooks).__dorvikNav.routes()))
+    .not.toContain("/login");
   const h = hooks(page);
   await h.setFirmware("1.0.5");
   await h.connect();
