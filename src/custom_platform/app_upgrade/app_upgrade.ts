@@ -1,8 +1,9 @@
+import { BuildSettings } from "../../config/build_settings";
 import { platform } from "../../platform";
 import { TO_APP_STORE_METHOD } from "../../platform/store_channel/port";
 
 /** The app's App Store id, sent to the store hand-off as "id". */
-export const APP_STORE_ID = "0000000000";
+export const APP_STORE_ID = BuildSettings.appStoreId;
 
 /** The store hand-off channel: opens the app's page in the App Store. */
 export class AppUpgrade {

@@ -32,12 +32,10 @@ import {
   versionLine,
 } from "./firmware/firmware_screen_texts";
 import { FirmwareState } from "./firmware/firmware_state";
-import { installFirmwareTestHook } from "./firmware/firmware_test_hook";
 import { _FirmwareUpdateState, type FirmwareUi } from "./firmware/firmware_update_state";
 
 const TAG = "FirmwareUpdate";
 
-installFirmwareTestHook();
 export const FINISH_DIALOG_ID = "/plan/updateBle";
 
 export interface FirmwareUpdateProps {
