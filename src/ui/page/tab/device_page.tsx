@@ -95,7 +95,9 @@ function pageDialogs(ble: BleProvider, frame: FrameHandle): DevicePageDialogs {
       );
       manager.show(frame.context);
     },
-    close: () => frame.context?.navigator.pop(),
+    close: () => {
+      frame.context?.navigator.pop();
+    },
     showComingSoon: () => DialogUtil.showCustomImgContentDialog(frame.context),
     hasContext: () => frame.context !== null,
   };

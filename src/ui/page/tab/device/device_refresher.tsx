@@ -39,8 +39,11 @@ export function DeviceRefresher(props: DeviceRefresherProps): ReactElement {
   };
 
   const initial = props.initialRefresh ?? false;
+  // After the first frame, once the page above has opened.
   useEffect(() => {
-    if (initial) run.current();
+    if (!initial) return;
+    const timer = setTimeout(() => run.current(), 0);
+    return () => clearTimeout(timer);
   }, [initial]);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>): void => {
