@@ -31,9 +31,12 @@ export class SessionDeviceModelView implements SessionDeviceModel {
     const detail = model.planDetail;
     if (detail === null && !this.progressRequested && this.isSignedIn()) {
       this.progressRequested = true;
-      model
-        .getTime()
-        .catch((e: unknown) => LogUtil.e(`plan progress not read: ${redactText(e)}`, { tag: TAG }));
+      // Outside the render that asked: the model notifies as soon as the request starts.
+      setTimeout(() => {
+        model
+          .getTime()
+          .catch((e: unknown) => LogUtil.e(`plan progress not read: ${redactText(e)}`, { tag: TAG }));
+      }, 0);
     }
     return detail;
   }
