@@ -26,6 +26,8 @@ describe("start-up", () => {
   it("runs its steps in order and builds the root after the last one", async () => {
     const order: string[] = [];
     const fake = createFakePlatform();
+    // With the consent stored the splash screen opens no dialog over the first route.
+    fake.kvStore.persisted.data.set(StorageManager.kAppPrivateInfoEntry, "true");
     const track = <T extends object>(target: T, key: keyof T & string) => {
       const original = target[key] as (...args: unknown[]) => unknown;
       vi.spyOn(target, key as never).mockImplementation(((...args: unknown[]) => {

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { AppTheme } from "./app_theme";
 import { providers } from "./config/provider_manager";
+import { platform } from "./platform";
 import { Application } from "./router/application";
 import { MyNavigatorObserver } from "./router/my_navigator_observer";
 import { getIt, NavigateService } from "./service/service_locator";
@@ -10,7 +11,9 @@ import { Navigator } from "./toolkit/navigator";
 import { PhoneFrame } from "./toolkit/phone_frame";
 import { Providers, useListen, useModel } from "./toolkit/providers";
 import { ToastHost } from "./toolkit/toast";
+import { LogUtil } from "./utils/log_util";
 import { PlatformUtils } from "./utils/platform_utils";
+import { redactText } from "./utils/redact";
 import { LocaleModel } from "./view_model/locale_model";
 
 function backButtonSource(): BackButtonSource {
@@ -22,6 +25,13 @@ function backButtonSource(): BackButtonSource {
     default:
       return createBackButtonSource("browser");
   }
+}
+
+/** The back key reached the last route and nothing refused: the app ends. */
+function exitApp(): void {
+  platform()
+    .exit.exit(0)
+    .catch((error: unknown) => LogUtil.e(`exit failed: ${redactText(error)}`, { tag: "MyApp" }));
 }
 
 /** Rebuilds everything below it when the locale model notifies. */
@@ -62,6 +72,7 @@ export function MyApp(props: MyAppProps): ReactNode {
                 generator={Application.router.generator}
                 observers={[new MyNavigatorObserver()]}
                 backButton={props.backButton === undefined ? backButtonSource() : props.backButton}
+                onExitRequest={exitApp}
               />
             </div>
           </LocaleConsumer>

@@ -51,10 +51,17 @@ export function userJson(ctx: RouteContext, user: UserRow) {
   };
 }
 
+let offeredFirmware: string | null = null;
+
+/** The firmware version the settings offer in place of the environment's (test-only route); null clears. */
+export function setOfferedFirmware(version: string | null): void {
+  offeredFirmware = version;
+}
+
 /** The settings record; versions and addresses can be set through the environment. */
 export function settingsJson(host: string | undefined) {
   const env = process.env;
-  const firmwareVersion = env.DORVIK_FIRMWARE_VERSION ?? "1.0.0";
+  const firmwareVersion = offeredFirmware ?? env.DORVIK_FIRMWARE_VERSION ?? "1.0.0";
   const origin = host ? `http://${host}` : "";
   return {
     overdue: "0",

@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { RouteContext } from "../app";
 import { fail, ok } from "../envelope";
@@ -9,7 +11,7 @@ import { hashPassword } from "../lib/password";
 import { makePlan } from "../lib/plan_maker";
 import { expiredLogin } from "../lib/session";
 import { createUser, findByMobile } from "../lib/users";
-import { localDateTime, planJson, userPlan, userType } from "../lib/views";
+import { localDateTime, planJson, setOfferedFirmware, userPlan, userType } from "../lib/views";
 
 const MAX_HOLD_MS = 120_000;
 
@@ -178,6 +180,26 @@ export async function testRoutes(app: FastifyInstance, ctx: RouteContext): Promi
       devices: t.equipment.filter((e) => e.user_id === user.id).map((e) => ({ id: e.id, uuid: e.uuid })),
       plan: plan ? planJson(plan) : null,
     });
+  });
+
+  // Offers a firmware package: { version, package (base64 of the ZIP) }; it is served as
+  // /app/firmware/velora_<version>.zip and the settings name it as the latest version.
+  ctx.onReset.push(() => setOfferedFirmware(null));
+  app.post("/__test/firmware", async (request, reply) => {
+    const body = (request.body ?? {}) as { version?: unknown; package?: unknown };
+    const version = body.version;
+    if (typeof version !== "string" || !/^\d{1,4}(\.\d{1,4}){0,3}$/.test(version)) {
+      return reply.code(400).send(fail(400, "version must be a dotted number"));
+    }
+    if (typeof body.package !== "string" || !/^[A-Za-z0-9+/]+={0,2}$/.test(body.package)) {
+      return reply.code(400).send(fail(400, "package must be base64"));
+    }
+    const dir = join(ctx.dataDir, "firmware");
+    mkdirSync(dir, { recursive: true });
+    const name = `velora_${version}.zip`;
+    writeFileSync(join(dir, name), Buffer.from(body.package, "base64"));
+    setOfferedFirmware(version);
+    return ok({ version, path: `/app/firmware/${name}` });
   });
 
   app.post("/__test/fault", async (request, reply) => {

@@ -26,6 +26,8 @@ export const BuildSettings = Object.freeze({
   analyticsIosKey: setting("VITE_ANALYTICS_IOS_KEY", "00000000000000000000a0d2"),
   crashReportAndroidId: setting("VITE_CRASH_ANDROID_ID", "dev-crash-android"),
   crashReportIosId: setting("VITE_CRASH_IOS_ID", "dev-crash-ios"),
+  /** The app's id in the App Store, for the iOS update hand-off. */
+  appStoreId: setting("VITE_APP_STORE_ID", "0000000000"),
   /** The maker's site and the customer service contacts shown in the help centre. */
   makerSite: setting("VITE_MAKER_SITE", "https://www.dorvik.example"),
   serviceWeChatId: setting("VITE_SERVICE_WECHAT_ID", "dorvik_service"),

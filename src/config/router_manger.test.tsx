@@ -60,6 +60,8 @@ beforeEach(async () => {
   fake = installPlatform(createFakePlatform());
   StorageManager.resetForTest();
   await StorageManager.init();
+  // The splash screen asks nothing once the consent is stored.
+  await StorageManager.setPrivateInfoStatus(true);
   resetProvidersForTest();
   Routers.resetForTest();
   DialogManager.resetForTest();

@@ -11,6 +11,7 @@ import type { NavigatorContext } from "../toolkit/navigator_controller";
 import type { PathRouter } from "../toolkit/path_router";
 import type { Route } from "../toolkit/route";
 import { Transitions } from "../toolkit/route";
+import { installFirmwareTestHook } from "../ui/page/beauty_plan/firmware/firmware_test_hook";
 import { SplashScreenPage } from "../ui/page/splash";
 import { TabNavigator } from "../ui/page/tab/tab_navigator";
 import { UmengPlus } from "../umeng/umeng_plus";
@@ -74,6 +75,7 @@ export class Routers {
     for (const group of Routers._listRouter) group.initRouter(router);
     installDialogTestHook();
     installNavTestHook();
+    installFirmwareTestHook();
   }
 
   addRouter(route: Route): void {

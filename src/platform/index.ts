@@ -31,6 +31,12 @@ import { WebDirectories } from "./directories/web.ts";
 import { CapacitorAppExit } from "./exit/capacitor.ts";
 import type { AppExit } from "./exit/port.ts";
 import { RecordingAppExit } from "./exit/recording.ts";
+import { CapacitorFileOpener } from "./file_opener/capacitor.ts";
+import type { FileOpener } from "./file_opener/port.ts";
+import { RecordingFileOpener } from "./file_opener/recording.ts";
+import { CapacitorFiles } from "./files/capacitor.ts";
+import { MemoryFiles } from "./files/memory.ts";
+import type { FilesPort } from "./files/port.ts";
 import { CapacitorHomeChannel } from "./home_channel/capacitor.ts";
 import type { HomeChannel } from "./home_channel/port.ts";
 import { RecordingHomeChannel } from "./home_channel/recording.ts";
@@ -58,6 +64,9 @@ import { CapacitorStatusBar } from "./status_bar/capacitor.ts";
 import { FakeStatusBar } from "./status_bar/fake.ts";
 import type { StatusBarPort } from "./status_bar/port.ts";
 import { WebStatusBar } from "./status_bar/web.ts";
+import { CapacitorStoreChannel } from "./store_channel/capacitor.ts";
+import type { StoreChannel } from "./store_channel/port.ts";
+import { RecordingStoreChannel } from "./store_channel/recording.ts";
 import { CapacitorWakeLock } from "./wake_lock/capacitor.ts";
 import { FakeWakeLock } from "./wake_lock/fake.ts";
 import type { WakeLockPort } from "./wake_lock/port.ts";
@@ -75,6 +84,9 @@ export interface PlatformServices {
   exit: AppExit;
   homeChannel: HomeChannel;
   statusBar: StatusBarPort;
+  files: FilesPort;
+  fileOpener: FileOpener;
+  storeChannel: StoreChannel;
   locationPermission: LocationPermissionPort;
   bluetoothSettings: BluetoothSettingsOpener;
   locationServiceChannel: LocationServiceChannel;
@@ -96,6 +108,9 @@ export interface FakePlatform extends PlatformServices {
   exit: RecordingAppExit;
   homeChannel: RecordingHomeChannel;
   statusBar: FakeStatusBar;
+  files: MemoryFiles;
+  fileOpener: RecordingFileOpener;
+  storeChannel: RecordingStoreChannel;
   locationPermission: FakeLocationPermission;
   bluetoothSettings: RecordingBluetoothSettings;
   locationServiceChannel: FakeLocationServiceChannel;
@@ -134,6 +149,9 @@ export function createCapacitorPlatform(): PlatformServices {
     exit: new CapacitorAppExit(),
     homeChannel: new CapacitorHomeChannel(),
     statusBar: new CapacitorStatusBar(),
+    files: new CapacitorFiles(),
+    fileOpener: new CapacitorFileOpener(),
+    storeChannel: new CapacitorStoreChannel(),
     locationPermission: new CapacitorLocationPermission(),
     bluetoothSettings: new CapacitorBluetoothSettings(),
     locationServiceChannel: new CapacitorLocationServiceChannel(),
@@ -156,6 +174,9 @@ export function createWebPlatform(): PlatformServices {
     exit: new RecordingAppExit(),
     homeChannel: new RecordingHomeChannel(),
     statusBar: new WebStatusBar(),
+    files: new MemoryFiles(),
+    fileOpener: new RecordingFileOpener(),
+    storeChannel: new RecordingStoreChannel(),
     locationPermission: new WebLocationPermission(),
     bluetoothSettings: new WebBluetoothSettings(),
     locationServiceChannel: new WebLocationServiceChannel(),
@@ -178,6 +199,9 @@ export function createFakePlatform(): FakePlatform {
     exit: new RecordingAppExit(),
     homeChannel: new RecordingHomeChannel(),
     statusBar: new FakeStatusBar(),
+    files: new MemoryFiles(),
+    fileOpener: new RecordingFileOpener(),
+    storeChannel: new RecordingStoreChannel(),
     locationPermission: new FakeLocationPermission(),
     bluetoothSettings: new RecordingBluetoothSettings(),
     locationServiceChannel: new FakeLocationServiceChannel(),
@@ -201,6 +225,8 @@ export type { CrashReporter, CrashReportOptions } from "./crash_report/port.ts";
 export type { DeviceInfoPort, DeviceModelInfo } from "./device_info/port.ts";
 export type { Directories } from "./directories/port.ts";
 export type { AppExit } from "./exit/port.ts";
+export type { FileOpener } from "./file_opener/port.ts";
+export type { FilesPort } from "./files/port.ts";
 export type { HomeChannel } from "./home_channel/port.ts";
 export type { KvStore } from "./kv_store/port.ts";
 export type { LocationPermissionPort, PermissionStatus } from "./location_permission/port.ts";
@@ -208,4 +234,5 @@ export type { LocationServiceChannel, MethodCallHandler } from "./location_servi
 export type { PlatformName, PlatformNamePort } from "./platform_name/port.ts";
 export type { SecureStore } from "./secure_store/port.ts";
 export type { StatusBarPort, StatusBarStyle } from "./status_bar/port.ts";
+export type { StoreChannel } from "./store_channel/port.ts";
 export type { WakeLockPort } from "./wake_lock/port.ts";

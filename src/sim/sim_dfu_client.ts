@@ -13,7 +13,7 @@ export function packageFromPath(path: string): SimPackage {
 }
 
 export interface SimDfuOptions {
-  resolvePackage?: (path: string) => SimPackage;
+  resolvePackage?: (path: string) => SimPackage | Promise<SimPackage>;
   /** Time to find the bootloader before the start fails. */
   findTimeoutMs?: number;
   stepMs?: number;
@@ -35,8 +35,12 @@ export class SimDfuClient implements DfuClient {
     this.failAtPercent = options.failAtPercent ?? null;
   }
 
-  start(options: DfuStartOptions): Promise<void> {
-    const pkg = (this.options.resolvePackage ?? packageFromPath)(options.filePath);
+  async start(options: DfuStartOptions): Promise<void> {
+    const pkg = await (this.options.resolvePackage ?? packageFromPath)(options.filePath);
+    return this.run(options, pkg);
+  }
+
+  private run(options: DfuStartOptions, pkg: SimPackage): Promise<void> {
     const stepMs = this.options.stepMs ?? 100;
     const findTimeoutMs = this.options.findTimeoutMs ?? 10_000;
     const failAt = this.failAtPercent;

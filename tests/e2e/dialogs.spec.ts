@@ -13,6 +13,8 @@ test("the dialog queue shows a high dialog over a normal one, then the normal on
 }) => {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
+  // With the consent stored the splash screen opens no dialog of its own.
+  await page.addInitScript(() => localStorage.setItem("dorvik.kv.kAppFirstLoginEntry", "true"));
   await page.goto("/");
   await expect(page.getByTestId("app-root")).toBeVisible();
   await page.waitForFunction(hook);

@@ -8,6 +8,7 @@ import { PlanDetail } from "../../model/plan_detail";
 import { User } from "../../model/user";
 import { UserPlan } from "../../model/user_plan";
 import { createFakePlatform, type FakePlatform, installPlatform } from "../../platform";
+import { BottomBarIndexProvider } from "../../provider/bottombar_index_provider";
 import { Application } from "../../router/application";
 import { MyNavigatorObserver } from "../../router/my_navigator_observer";
 import { Navigator } from "../../toolkit/navigator";
@@ -35,7 +36,12 @@ const events = () =>
 function mount() {
   const key = new NavigatorKey();
   render(
-    <Providers providers={[ChangeNotifierProvider.value(DeviceModel, deviceModel)]}>
+    <Providers
+      providers={[
+        ChangeNotifierProvider.value(DeviceModel, deviceModel),
+        ChangeNotifierProvider.create(BottomBarIndexProvider, () => new BottomBarIndexProvider()),
+      ]}
+    >
       <Navigator
         navigatorKey={key}
         animate={false}
@@ -57,6 +63,8 @@ beforeEach(async () => {
   fake = installPlatform(createFakePlatform());
   StorageManager.resetForTest();
   await StorageManager.init();
+  // The splash screen under the dialogs asks nothing once the consent is stored.
+  await StorageManager.setPrivateInfoStatus(true);
   Routers.resetForTest();
   DialogManager.resetForTest();
   DialogUtil.dialogIsOpen = false;
@@ -64,6 +72,8 @@ beforeEach(async () => {
   Routers.configureRoutes(Application.router);
   deviceModel = new DeviceModel(new LoginModel(new UserModel()));
   mount();
+  // The splash screen's first-run check runs after the first frame.
+  await settle();
 });
 
 describe("DialogUtil ids", () => {

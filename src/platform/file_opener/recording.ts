@@ -1,0 +1,12 @@
+import type { FileOpener } from "./port.ts";
+
+/** The browser and tests: remembers what would have been opened. */
+export class RecordingFileOpener implements FileOpener {
+  readonly opened: Array<{ path: string; mimeType: string }> = [];
+  failure: Error | null = null;
+
+  async open(path: string, mimeType: string): Promise<void> {
+    this.opened.push({ path, mimeType });
+    if (this.failure) throw this.failure;
+  }
+}

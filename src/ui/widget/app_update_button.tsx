@@ -1,0 +1,250 @@
+import axios, { type CancelTokenSource } from "axios";
+import { type ReactElement, useEffect, useRef, useState } from "react";
+import { AppUpgrade } from "../../custom_platform/app_upgrade/app_upgrade";
+import { S } from "../../generated/l10n";
+import { platform } from "../../platform";
+import { APK_MIME_TYPE } from "../../platform/file_opener/port";
+import { useWillPop } from "../../toolkit/navigator";
+import { type NavigatorContext, showDialog } from "../../toolkit/navigator_controller";
+import { ScreenUtil } from "../../toolkit/screen_util";
+import { showToast } from "../../toolkit/toast";
+import { DialogBean, DialogPriority } from "../../utils/dialog/DialogBean";
+import { DialogManager } from "../../utils/dialog/DialogManager";
+import { DialogUtil } from "../../utils/dialog/DialogUtil";
+import { FileUtils } from "../../utils/file_utils";
+import { LogUtil } from "../../utils/log_util";
+import { PlatformUtils } from "../../utils/platform_utils";
+import { redactText } from "../../utils/redact";
+import { AppUpdateModel } from "../../view_model/app_model";
+import { argbToCss } from "../res/colors";
+import { BeautyTextStyles } from "../res/styles";
+
+const TAG = "AppUpdate";
+type Context = NavigatorContext | null | undefined;
+
+const BOTTOM_TOAST = { position: "bottom", offset: 30 } as const;
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => LogUtil.e(`${what}: ${redactText(error)}`, { tag: TAG });
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function openInstaller(path: string): Promise<void> {
+  return platform().fileOpener.open(path, APK_MIME_TYPE);
+}
+
+/** Checks the backend for a newer app and queues the new-version dialog when there is one. */
+export async function checkAppUpdate(
+  context: Context,
+  options: { isShowToast?: boolean; model?: AppUpdateModel } = {},
+): Promise<void> {
+  const model = options.model ?? new AppUpdateModel();
+  const info = await model.getSetting();
+  if (info !== null && model.hasNewVersionValue) {
+    await showUpdateAlertDialog(context, model);
+    return;
+  }
+  if (!options.isShowToast) return;
+  // Only a check that reached a verdict may say there is nothing new.
+  if (model.checkSucceeded) showToast(S.of(context).appUpdateLeastVersion);
+  else model.showErrorMessage(context);
+}
+
+export async function showUpdateAlertDialog(context: Context, model: AppUpdateModel): Promise<void> {
+  DialogUtil.showUpdateDialog(
+    context,
+    model.buildUpdateDescription,
+    () => {
+      DialogUtil.dismissUpdateDialog(context);
+      if (PlatformUtils.isIOS()) {
+        AppUpgrade.toAppStore().catch(logFailure("toAppStore"));
+      } else {
+        downloadApp(context, model).catch(logFailure("downloadApp"));
+      }
+    },
+    model.needForceUpdate,
+  );
+}
+
+/** The package path; the package lives in the app's own storage. */
+export async function apkPathOf(model: AppUpdateModel): Promise<string> {
+  const dir = await platform().directories.temporaryDirectory();
+  LogUtil.d(`extDir path: ${dir}`, { tag: TAG });
+  const path = `${dir.endsWith("/") ? dir.slice(0, -1) : dir}/${model.apkFileName}`;
+  LogUtil.d(`apkPath path: ${path}`, { tag: TAG });
+  return path;
+}
+
+export async function downloadApp(context: Context, model: AppUpdateModel): Promise<void> {
+  const url = model.downloadURL;
+  const apkPath = await apkPathOf(model);
+  if (!(await platform().files.exists(apkPath))) {
+    showDownloadDialog(context, url, apkPath).catch(logFailure("download dialog"));
+    return;
+  }
+  const manager = DialogManager.get();
+  const close = () => context?.navigator.pop();
+  manager.add(
+    new DialogBean(
+      () =>
+        DialogUtil.createTipWidget(S.of(context).appUpdateReDownloadContent, {
+          firstButton: {
+            text: <span style={BeautyTextStyles.dialogLeftButtonTextStyle}>重新下载</span>,
+            onTap: () => {
+              close();
+              wait(1000)
+                .then(() => showDownloadDialog(context, url, apkPath))
+                .catch(logFailure("download again"));
+            },
+          },
+          secondButton: {
+            text: <span style={BeautyTextStyles.dialogRightButtonTextStyle}>直接安装</span>,
+            onTap: () => {
+              close();
+              wait(1000)
+                .then(() => openInstaller(apkPath))
+                .catch(logFailure("install"));
+            },
+          },
+        }),
+      { dialogPriority: DialogPriority.high, barrierDismissible: true },
+    ),
+  );
+  manager.show(context);
+}
+
+/** The download dialog's state: one download per dialog, cancelled by a double back press. */
+export class DownloadDialogState {
+  readonly cancelToken: CancelTokenSource = axios.CancelToken.source();
+  lastBackPress: number | null = null;
+  started = false;
+  closed = false;
+  value = 0;
+
+  constructor(
+    readonly url: string,
+    readonly path: string,
+    private readonly close: (result: boolean) => void,
+    private readonly rebuild: () => void = () => {},
+  ) {}
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    FileUtils.startDownLoad(this.url, this.path, (received, total) => this.onProgress(received, total), {
+      cancelToken: this.cancelToken.token,
+      receiveTimeout: 0,
+    })
+      .then((response) => this.finished(response !== null))
+      .catch((error: unknown) => {
+        logFailure("download")(error);
+        this.finished(false);
+      });
+  }
+
+  onProgress(received: number, total: number): void {
+    LogUtil.d(`progress：${received}  total:${total}   value--${received / total}`, { tag: TAG });
+    if (total !== -1 && total > 0) {
+      this.value = received / total;
+      this.rebuild();
+    }
+  }
+
+  private finished(ok: boolean): void {
+    if (ok) {
+      this.closeOnce(true);
+      openInstaller(this.path).catch(logFailure("install"));
+      return;
+    }
+    this.closeOnce(false);
+    showToast(S.of().appUpdateDownloadFailed, BOTTOM_TOAST);
+  }
+
+  private closeOnce(result: boolean): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.close(result);
+  }
+
+  /** The back key: a second press within one second cancels; answers whether the dialog may close. */
+  onWillPop(now = Date.now()): boolean {
+    if (this.lastBackPress === null || now - this.lastBackPress > 1000) {
+      this.lastBackPress = now;
+      showToast(S.of().appUpdateDoubleBackTips, BOTTOM_TOAST);
+      return false;
+    }
+    this.cancelToken.cancel("cancelled by the user");
+    showToast(S.of().appUpdateDownloadCanceled, BOTTOM_TOAST);
+    this.closed = true;
+    return true;
+  }
+}
+
+function DownloadDialogView(props: {
+  state: DownloadDialogState;
+  setRebuild: (f: () => void) => void;
+}): ReactElement {
+  const [, setTick] = useState(0);
+  const { state } = props;
+  useWillPop(() => state.onWillPop());
+  const once = useRef(false);
+  LogUtil.d("Downloader Builder", { tag: TAG });
+  useEffect(() => {
+    if (once.current) return;
+    once.current = true;
+    props.setRebuild(() => setTick((t) => t + 1));
+    state.start();
+  }, [props, state]);
+  return (
+    <div
+      data-testid="AppDownloadDialog"
+      style={{
+        width: ScreenUtil.screenWidth * 0.75,
+        background: "#ffffff",
+        borderRadius: ScreenUtil.w(16),
+        padding: ScreenUtil.w(40),
+        boxSizing: "border-box",
+      }}
+    >
+      <div style={{ ...BeautyTextStyles.dialogTextStyle, textAlign: "center" }}>
+        {S.of().appUpdateDownloading}
+      </div>
+      <div
+        role="progressbar"
+        aria-valuenow={state.value}
+        style={{ marginTop: ScreenUtil.h(30), height: 4, background: argbToCss(0x3300bec5) }}
+      >
+        <div style={{ height: 4, width: `${state.value * 100}%`, background: argbToCss(0xff00bec5) }} />
+      </div>
+    </div>
+  );
+}
+
+/** Opens the download dialog (not through the queue); true after a successful download. */
+export async function showDownloadDialog(context: Context, url: string, path: string): Promise<boolean> {
+  if (!context) return false;
+  const navigator = context.navigator;
+  let rebuild = () => {};
+  const state = new DownloadDialogState(
+    url,
+    path,
+    (result) => navigator.pop(result),
+    () => rebuild(),
+  );
+  const result = await showDialog<boolean>(navigator, {
+    barrierDismissible: false,
+    builder: () => (
+      <DownloadDialogView
+        state={state}
+        setRebuild={(f) => {
+          rebuild = f;
+        }}
+      />
+    ),
+  });
+  state.closed = true;
+  return result === true;
+}
