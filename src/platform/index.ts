@@ -60,6 +60,10 @@ import { CapacitorPlatformName } from "./platform_name/capacitor.ts";
 import { FakePlatformName } from "./platform_name/fake.ts";
 import type { PlatformNamePort } from "./platform_name/port.ts";
 import { WebPlatformName } from "./platform_name/web.ts";
+import { CapacitorQrScanner } from "./qr_scanner/capacitor.ts";
+import { FakeQrScanner } from "./qr_scanner/fake.ts";
+import type { QrScannerPort } from "./qr_scanner/port.ts";
+import { WebQrScanner } from "./qr_scanner/web.ts";
 import { CapacitorSecureStore } from "./secure_store/capacitor.ts";
 import { FakeSecureStore } from "./secure_store/fake.ts";
 import type { SecureStore } from "./secure_store/port.ts";
@@ -98,6 +102,7 @@ export interface PlatformServices {
   appState: AppStatePort;
   countdownWorkers: CountdownWorkerFactory;
   imagePicker: ImagePickerPort;
+  qrScanner: QrScannerPort;
 }
 
 /** The fakes, typed so that tests can set them up and read what they recorded. */
@@ -123,6 +128,7 @@ export interface FakePlatform extends PlatformServices {
   appState: FakeAppState;
   countdownWorkers: FakeCountdownWorkerFactory;
   imagePicker: FakeImagePicker;
+  qrScanner: FakeQrScanner;
 }
 
 let installed: PlatformServices | null = null;
@@ -165,6 +171,7 @@ export function createCapacitorPlatform(): PlatformServices {
     appState: new CapacitorAppState(),
     countdownWorkers: new WebCountdownWorkerFactory(),
     imagePicker: new CapacitorImagePicker(),
+    qrScanner: new CapacitorQrScanner(),
   };
 }
 
@@ -191,6 +198,7 @@ export function createWebPlatform(): PlatformServices {
     appState: new WebAppState(),
     countdownWorkers: new WebCountdownWorkerFactory(),
     imagePicker: new WebImagePicker(),
+    qrScanner: new WebQrScanner(),
   };
 }
 
@@ -217,6 +225,7 @@ export function createFakePlatform(): FakePlatform {
     appState: new FakeAppState(),
     countdownWorkers: new FakeCountdownWorkerFactory(),
     imagePicker: new FakeImagePicker(),
+    qrScanner: new FakeQrScanner(),
   };
 }
 
@@ -242,6 +251,7 @@ export type { KvStore } from "./kv_store/port.ts";
 export type { LocationPermissionPort, PermissionStatus } from "./location_permission/port.ts";
 export type { LocationServiceChannel, MethodCallHandler } from "./location_service_channel/port.ts";
 export type { PlatformName, PlatformNamePort } from "./platform_name/port.ts";
+export type { QrCodeListener, QrScannerPort } from "./qr_scanner/port.ts";
 export type { SecureStore } from "./secure_store/port.ts";
 export type { StatusBarPort, StatusBarStyle } from "./status_bar/port.ts";
 export type { StoreChannel } from "./store_channel/port.ts";
