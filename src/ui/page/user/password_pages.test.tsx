@@ -1,3 +1,4 @@
+import { render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorUtils } from "../../../config/router_manger";
 import { StorageManager } from "../../../config/storage_manager";
@@ -6,9 +7,16 @@ import { SessionModel } from "../../../model/session_model";
 import { createFakePlatform, installPlatform } from "../../../platform";
 import { BeautyRepository } from "../../../service/beauty_repository";
 import { ChangeNotifier } from "../../../toolkit/change_notifier";
+import { ChangeNotifierProvider, Providers } from "../../../toolkit/providers";
 import { currentToast, dismissToast } from "../../../toolkit/toast";
+import { LoginModel } from "../../../view_model/login_model";
+import { UserModel } from "../../../view_model/user_model";
 import { _ChangePasswordPageState, type ChangePasswordScreenModel } from "./change_password_page";
-import { _ForgetPasswordPageState, type ForgetPasswordScreenModel } from "./forget_password_page";
+import {
+  _ForgetPasswordPageState,
+  ForgetPasswordPage,
+  type ForgetPasswordScreenModel,
+} from "./forget_password_page";
 
 class FakeResetModel extends ChangeNotifier implements ForgetPasswordScreenModel {
   isBusy = false;
@@ -208,5 +216,36 @@ describe("password change", () => {
   it("puts the reset screen in its own place", () => {
     changeState("", "").openForgetPassword();
     expect(events).toEqual([`push /login/forgetPassword?title=${encodeURIComponent("忘记密码")} replace`]);
+  });
+});
+
+describe("reset screen", () => {
+  it.each<[string | null, boolean, string, boolean]>([
+    [null, false, "设置密码", true],
+    ["忘记密码", true, "忘记密码", false],
+  ])("title %j, fromLogin %s: reads %s, phone read-only %s", async (title, fromLogin, shown, readOnly) => {
+    await StorageManager.setLoginName("13800000000");
+    const userModel = new UserModel();
+    render(
+      <Providers
+        providers={[
+          ChangeNotifierProvider.value(UserModel, userModel),
+          ChangeNotifierProvider.create(LoginModel, () => new LoginModel(userModel)),
+        ]}
+      >
+        <ForgetPasswordPage
+          title={title}
+          needReLogin
+          fromLogin={fromLogin}
+          createModel={() => new FakeResetModel()}
+        />
+      </Providers>,
+    );
+    const phone = screen.getByPlaceholderText("请输入手机号码") as HTMLInputElement;
+    expect([screen.getByText(shown) !== null, phone.value, phone.readOnly]).toEqual([
+      true,
+      "13800000000",
+      readOnly,
+    ]);
   });
 });

@@ -1,3 +1,4 @@
+import { render, screen } from "@testing-library/react";
 import { format } from "date-fns";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorUtils } from "../../../../config/router_manger";
@@ -9,9 +10,12 @@ import { User, type UserFields } from "../../../../model/user";
 import { createFakePlatform, installPlatform } from "../../../../platform";
 import { BluetoothDeviceState } from "../../../../provider/ble_provider";
 import { BeautyRepository } from "../../../../service/beauty_repository";
+import { ChangeNotifierProvider, Providers } from "../../../../toolkit/providers";
 import { currentToast, dismissToast } from "../../../../toolkit/toast";
+import { AuthTabIndexProvider } from "../../../../view_model/auth_tab_index_provider";
+import { LoginModel } from "../../../../view_model/login_model";
 import { UserModel } from "../../../../view_model/user_model";
-import { _AccountSettingPageState, type AccountBle } from "./account_setting_page";
+import { _AccountSettingPageState, type AccountBle, AccountSettingPage } from "./account_setting_page";
 
 let userModel: UserModel;
 let events: string[];
@@ -189,5 +193,24 @@ describe("sign-out", () => {
     };
     await page({}, ble).signOut();
     expect(events).toEqual(expected);
+  });
+});
+
+describe("screen", () => {
+  it("renders the profile and the account rows", () => {
+    userModel.saveUser(new User({ nick_name: "Amy", sex: "0", mobile: "13800000000" }));
+    render(
+      <Providers
+        providers={[
+          ChangeNotifierProvider.value(UserModel, userModel),
+          ChangeNotifierProvider.create(LoginModel, () => new LoginModel(userModel)),
+          ChangeNotifierProvider.create(AuthTabIndexProvider, () => new AuthTabIndexProvider()),
+        ]}
+      >
+        <AccountSettingPage />
+      </Providers>,
+    );
+    for (const text of ["Amy", "女", "13800000000", "退出登录", "头像"])
+      expect(screen.getByText(text)).toBeTruthy();
   });
 });
