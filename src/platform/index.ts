@@ -40,6 +40,10 @@ import type { FilesPort } from "./files/port.ts";
 import { CapacitorHomeChannel } from "./home_channel/capacitor.ts";
 import type { HomeChannel } from "./home_channel/port.ts";
 import { RecordingHomeChannel } from "./home_channel/recording.ts";
+import { CapacitorImagePicker } from "./image_picker/capacitor.ts";
+import { FakeImagePicker } from "./image_picker/fake.ts";
+import type { ImagePickerPort } from "./image_picker/port.ts";
+import { WebImagePicker } from "./image_picker/web.ts";
 import { createCapacitorKvStore } from "./kv_store/capacitor.ts";
 import { FakeKvStore } from "./kv_store/fake.ts";
 import type { KvStore } from "./kv_store/port.ts";
@@ -97,6 +101,7 @@ export interface PlatformServices {
   wakeLock: WakeLockPort;
   appState: AppStatePort;
   countdownWorkers: CountdownWorkerFactory;
+  imagePicker: ImagePickerPort;
   qrScanner: QrScannerPort;
 }
 
@@ -122,6 +127,7 @@ export interface FakePlatform extends PlatformServices {
   wakeLock: FakeWakeLock;
   appState: FakeAppState;
   countdownWorkers: FakeCountdownWorkerFactory;
+  imagePicker: FakeImagePicker;
   qrScanner: FakeQrScanner;
 }
 
@@ -164,6 +170,7 @@ export function createCapacitorPlatform(): PlatformServices {
     wakeLock: new CapacitorWakeLock(),
     appState: new CapacitorAppState(),
     countdownWorkers: new WebCountdownWorkerFactory(),
+    imagePicker: new CapacitorImagePicker(),
     qrScanner: new CapacitorQrScanner(),
   };
 }
@@ -190,6 +197,7 @@ export function createWebPlatform(): PlatformServices {
     wakeLock: new WebWakeLock(),
     appState: new WebAppState(),
     countdownWorkers: new WebCountdownWorkerFactory(),
+    imagePicker: new WebImagePicker(),
     qrScanner: new WebQrScanner(),
   };
 }
@@ -216,6 +224,7 @@ export function createFakePlatform(): FakePlatform {
     wakeLock: new FakeWakeLock(),
     appState: new FakeAppState(),
     countdownWorkers: new FakeCountdownWorkerFactory(),
+    imagePicker: new FakeImagePicker(),
     qrScanner: new FakeQrScanner(),
   };
 }
@@ -237,6 +246,7 @@ export type { AppExit } from "./exit/port.ts";
 export type { FileOpener } from "./file_opener/port.ts";
 export type { FilesPort } from "./files/port.ts";
 export type { HomeChannel } from "./home_channel/port.ts";
+export type { ImagePickerPort, ImageSource, PickedImage } from "./image_picker/port.ts";
 export type { KvStore } from "./kv_store/port.ts";
 export type { LocationPermissionPort, PermissionStatus } from "./location_permission/port.ts";
 export type { LocationServiceChannel, MethodCallHandler } from "./location_service_channel/port.ts";

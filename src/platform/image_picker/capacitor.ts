@@ -1,0 +1,48 @@
+import { Camera, CameraDirection, CameraResultType, CameraSource } from "@capacitor/camera";
+import { CanvasImageTools } from "./canvas_image.ts";
+import type {
+  CompressOptions,
+  CropOptions,
+  ImagePickerPort,
+  ImageSize,
+  ImageSource,
+  PickedImage,
+} from "./port.ts";
+
+function isCancel(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /cancel/i.test(message);
+}
+
+/** Phones: the camera plugin picks, a canvas in the web view crops and shrinks. */
+export class CapacitorImagePicker implements ImagePickerPort {
+  async pickImage(source: ImageSource): Promise<PickedImage | null> {
+    let photo: Awaited<ReturnType<typeof Camera.getPhoto>>;
+    try {
+      photo = await Camera.getPhoto({
+        source: source === "gallery" ? CameraSource.Photos : CameraSource.Camera,
+        direction: CameraDirection.Rear,
+        resultType: CameraResultType.Uri,
+        correctOrientation: true,
+      });
+    } catch (error) {
+      if (isCancel(error)) return null;
+      throw error;
+    }
+    if (photo.webPath === undefined) return null;
+    const bytes = await (await fetch(photo.webPath)).blob();
+    return { path: photo.path ?? `${photo.webPath}.${photo.format}`, bytes };
+  }
+
+  cropImage(image: PickedImage, options: CropOptions): Promise<PickedImage | null> {
+    return CanvasImageTools.crop(image, options);
+  }
+
+  decodeSize(image: PickedImage): Promise<ImageSize> {
+    return CanvasImageTools.decodeSize(image);
+  }
+
+  compress(image: PickedImage, options: CompressOptions): Promise<PickedImage> {
+    return CanvasImageTools.compress(image, options);
+  }
+}
