@@ -247,6 +247,19 @@ describe("preconditions of a scan", () => {
     expect(states()).toEqual([BluetoothDeviceState.connected]);
   });
 
+  it("with the link lost while the monitors are re-armed announces no connection", async () => {
+    await rig.connect();
+    page.clear();
+    rig.provider.myBleMode = MyBleMode.connect_device;
+    const done = rig.provider.startScan();
+    await vi.advanceTimersByTimeAsync(100);
+    rig.world.dropLink(rig.device, "link lost");
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(rig.provider.blueState).toBe(BluetoothDeviceState.disconnected);
+    expect(states()).not.toContain(BluetoothDeviceState.connected);
+  });
+
   it("with the adapter off the refused scan is stopped and no window end is told", async () => {
     rig.world.setAdapter("poweredOff");
     await scan(MyBleMode.connect_device, 20_000);

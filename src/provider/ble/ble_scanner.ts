@@ -100,7 +100,10 @@ export class BleScan implements BleScanner {
           await h.writer._monitorCharacteristic(services, device);
           await delay(MONITOR_SETTLE_MS);
           await h.battery._monitorPowerCharacteristic(services);
-          s._connectionStateController.next("connected");
+          // The link may have dropped while the monitors were re-armed: announce only a live link.
+          if (s.blueState === BluetoothDeviceState.connected && s.bleDevice === device) {
+            s._connectionStateController.next("connected");
+          }
         }
         return;
       }

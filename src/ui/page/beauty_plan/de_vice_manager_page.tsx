@@ -33,28 +33,20 @@ interface PageHandles {
   route: Route | null;
 }
 
-/** The connection manager's own dialogs, where it offers them. */
-interface BleDialogShape {
-  checkBluetoothDialog?: (context: unknown) => void;
-  showOpenLocationDialog?: (context: unknown) => void;
-  showNoDeviceTipsDialog?: (context: unknown) => void;
-}
-
-function bleDialog(ble: BleProvider, name: keyof BleDialogShape, context: NavigatorContext | null): void {
-  const open = (ble as unknown as BleDialogShape)[name];
-  if (typeof open === "function") open.call(ble, context);
-  else LogUtil.d(`${name}: not available`, { tag: TAG });
-}
-
 function pageDialogs(ble: BleProvider, handles: PageHandles): SessionDialogs {
   return {
     showConnectingDialog: () =>
       DialogUtil.showLoadingDialog(handles.context, S.of(handles.context).connecting),
     dismissLoadingDialog: () => DialogUtil.dismissLoadingDialog(handles.context),
     isShowing: () => DialogManager.get().isShowing(),
-    checkBluetoothDialog: () => bleDialog(ble, "checkBluetoothDialog", handles.context),
-    showOpenLocationDialog: () => bleDialog(ble, "showOpenLocationDialog", handles.context),
-    showNoDeviceTipsDialog: () => bleDialog(ble, "showNoDeviceTipsDialog", handles.context),
+    checkBluetoothDialog: () => ble.checkBluetoothDialog(handles.context),
+    showOpenLocationDialog: () => {
+      const context = handles.context;
+      if (context === null) LogUtil.d("location dialog: no context", { tag: TAG });
+      else ble.showOpenLocationDialog(context);
+    },
+    // No action of its own: its retry rescans, its exit leaves the screen.
+    showNoDeviceTipsDialog: () => ble.showNoDeviceTipsDialog(handles.context),
   };
 }
 
@@ -96,7 +88,7 @@ export function DeViceManagerPage(): ReactNode {
   const state = stateRef.current;
   state.rebuild = force;
   const modelView = useRef<SessionDeviceModelView | null>(null);
-  modelView.current ??= new SessionDeviceModelView(() => stateRef.current?.rebuild());
+  modelView.current ??= new SessionDeviceModelView();
   state.build(modelView.current.of(deviceModel));
 
   useEffect(() => {

@@ -301,6 +301,27 @@ describe("device reports", () => {
   });
 
   it.each([
+    // Lost while disconnecting, the session is paused rather than idle: no new start frame.
+    ["a link that came back", [BluetoothDeviceState.disconnecting, BluetoothDeviceState.connected], 1],
+    ["the standing link announced again", [BluetoothDeviceState.connected], 0],
+    [
+      "a link that came back, announced again",
+      [BluetoothDeviceState.disconnecting, BluetoothDeviceState.connected, BluetoothDeviceState.connected],
+      1,
+    ],
+  ] as const)("connected while not idle rescans for %s", async (_name, reports, rescans) => {
+    const s = await openSession();
+    s.state.startAndPlay();
+    s.ble.listens[0]!.onChangeModelResponse!(true);
+    const before = s.ble.refreshes;
+    for (const link of reports) {
+      s.ble.blueState = link;
+      s.ble.listens[0]!.onConnectionState!(link);
+    }
+    expect(s.ble.refreshes - before).toBe(rescans);
+  });
+
+  it.each([
     ["pause frame", "play", setPauseMode, ButtonStatus.play],
     ["resume frame", "pause", setPlayMode, ButtonStatus.pause],
     ["start frame", "idle", null, ButtonStatus.idle],

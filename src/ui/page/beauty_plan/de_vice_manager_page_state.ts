@@ -87,6 +87,8 @@ export class _DeViceManagerPageState {
   /** The last third of the mode entered: 0, 1/3, 2/3 or 1. */
   zoneMarker = 0.0;
   exitStopSent = false;
+  /** The link was up at the last connection report (or when the listener was registered). */
+  linkWasConnected = false;
 
   /** Set by the page: re-renders it. */
   rebuild: () => void = () => {};
@@ -349,6 +351,7 @@ export class _DeViceManagerPageState {
     }
     this.countdownWorker = worker;
     const seconds = Math.trunc(safely(() => plan.currentTime, 0));
+    LogUtil.d(`countdown step:${this.myCurrentStep} from:${seconds}`, { tag: TAG });
     try {
       worker.start(seconds, this.env.tickMs, {
         onTick: (left) => {
@@ -476,8 +479,10 @@ export class _DeViceManagerPageState {
       onLocationServiceState: (on) => this.onLocationServiceState(on),
     });
     this.onBleListen = listen;
+    this.linkWasConnected = ble.blueState === BluetoothDeviceState.connected;
     ble.setOnBleListen(listen);
     await ble.checkConnectState();
+    this.linkWasConnected = ble.blueState === BluetoothDeviceState.connected;
     if (this.disposed || this.deviceModel?.isSignedIn() !== true) return;
     // Another screen may have started a firmware update meanwhile.
     const updating = (ble.myBleMode as MyBleMode) === MyBleMode.firmware_update;
@@ -568,13 +573,16 @@ export class _DeViceManagerPageState {
   onConnectionState(state: BluetoothDeviceState): void {
     LogUtil.d(`connection ${state}`, { tag: TAG });
     const blueState = this.env.ble.blueState;
+    const wasConnected = this.linkWasConnected;
+    this.linkWasConnected = blueState === BluetoothDeviceState.connected;
     if (blueState === BluetoothDeviceState.disconnected || blueState === BluetoothDeviceState.disconnecting) {
       setTimeout(() => this.env.dialogs.dismissLoadingDialog(), 1000);
       this.pauseAndSave();
     } else if (blueState === BluetoothDeviceState.connected) {
       this.env.dialogs.dismissLoadingDialog();
       if (this._status === ButtonStatus.idle) this.doBegin();
-      else this.env.ble.refresh().catch((e: unknown) => logError("refresh failed", e));
+      // A scan over a standing link announces it again: rescanning on that would never end.
+      else if (!wasConnected) this.env.ble.refresh().catch((e: unknown) => logError("refresh failed", e));
     }
     this.rebuild();
   }
