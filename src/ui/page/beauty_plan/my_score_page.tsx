@@ -283,7 +283,6 @@ export function MyScorePage(): ReactNode {
                   {group.stickyHeaderTime}
                 </div>
                 {group.list.map((entry, i) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: entries without an id
                   <Row key={entry.id ?? `${g}-${i}`} entry={entry} showTotal={state.deviceModel !== null} />
                 ))}
               </section>
