@@ -56,6 +56,10 @@ import { CapacitorPlatformName } from "./platform_name/capacitor.ts";
 import { FakePlatformName } from "./platform_name/fake.ts";
 import type { PlatformNamePort } from "./platform_name/port.ts";
 import { WebPlatformName } from "./platform_name/web.ts";
+import { CapacitorQrScanner } from "./qr_scanner/capacitor.ts";
+import { FakeQrScanner } from "./qr_scanner/fake.ts";
+import type { QrScannerPort } from "./qr_scanner/port.ts";
+import { WebQrScanner } from "./qr_scanner/web.ts";
 import { CapacitorSecureStore } from "./secure_store/capacitor.ts";
 import { FakeSecureStore } from "./secure_store/fake.ts";
 import type { SecureStore } from "./secure_store/port.ts";
@@ -93,6 +97,7 @@ export interface PlatformServices {
   wakeLock: WakeLockPort;
   appState: AppStatePort;
   countdownWorkers: CountdownWorkerFactory;
+  qrScanner: QrScannerPort;
 }
 
 /** The fakes, typed so that tests can set them up and read what they recorded. */
@@ -117,6 +122,7 @@ export interface FakePlatform extends PlatformServices {
   wakeLock: FakeWakeLock;
   appState: FakeAppState;
   countdownWorkers: FakeCountdownWorkerFactory;
+  qrScanner: FakeQrScanner;
 }
 
 let installed: PlatformServices | null = null;
@@ -158,6 +164,7 @@ export function createCapacitorPlatform(): PlatformServices {
     wakeLock: new CapacitorWakeLock(),
     appState: new CapacitorAppState(),
     countdownWorkers: new WebCountdownWorkerFactory(),
+    qrScanner: new CapacitorQrScanner(),
   };
 }
 
@@ -183,6 +190,7 @@ export function createWebPlatform(): PlatformServices {
     wakeLock: new WebWakeLock(),
     appState: new WebAppState(),
     countdownWorkers: new WebCountdownWorkerFactory(),
+    qrScanner: new WebQrScanner(),
   };
 }
 
@@ -208,6 +216,7 @@ export function createFakePlatform(): FakePlatform {
     wakeLock: new FakeWakeLock(),
     appState: new FakeAppState(),
     countdownWorkers: new FakeCountdownWorkerFactory(),
+    qrScanner: new FakeQrScanner(),
   };
 }
 
@@ -232,6 +241,7 @@ export type { KvStore } from "./kv_store/port.ts";
 export type { LocationPermissionPort, PermissionStatus } from "./location_permission/port.ts";
 export type { LocationServiceChannel, MethodCallHandler } from "./location_service_channel/port.ts";
 export type { PlatformName, PlatformNamePort } from "./platform_name/port.ts";
+export type { QrCodeListener, QrScannerPort } from "./qr_scanner/port.ts";
 export type { SecureStore } from "./secure_store/port.ts";
 export type { StatusBarPort, StatusBarStyle } from "./status_bar/port.ts";
 export type { StoreChannel } from "./store_channel/port.ts";

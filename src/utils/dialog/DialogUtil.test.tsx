@@ -23,6 +23,9 @@ import { DialogBean } from "./DialogBean";
 import { DialogManager } from "./DialogManager";
 import { DialogUtil } from "./DialogUtil";
 
+// The plan tab is what these dialogs lead to; the device tab behind it needs the device link.
+vi.mock("../../ui/page/tab/device_page", () => ({ DevicePage: () => <div data-testid="DevicePage" /> }));
+
 let fake: FakePlatform;
 let nav: NavigatorController;
 let deviceModel: DeviceModel;

@@ -13,6 +13,9 @@ import { ChangeNotifierProvider, Providers } from "../../../toolkit/providers";
 import { AndroidBackTop } from "../../../utils/android_back_desktop";
 import { LogUtil } from "../../../utils/log_util";
 
+// The shell is tested on its own; the device tab needs the app's models and device link.
+vi.mock("./device_page", () => ({ DevicePage: () => <div data-testid="DevicePage" /> }));
+
 let fake: FakePlatform;
 let nav: NavigatorController;
 let bottomBar: BottomBarIndexProvider;

@@ -1,0 +1,71 @@
+import type { PluginListenerHandle } from "@capacitor/core";
+import { BarcodeFormat, BarcodeScanner } from "@capacitor-mlkit/barcode-scanning";
+import { LogUtil } from "../../utils/log_util.ts";
+import { redactText } from "../../utils/redact.ts";
+import type { PermissionStatus } from "../location_permission/port.ts";
+import { type QrCodeListener, QrCodeListeners, type QrScannerPort } from "./port.ts";
+
+const TAG = "CapacitorQrScanner";
+/** Lets the native camera picture show through the web view while the reader runs. */
+const SCANNING_CLASS = "barcode-scanner-active";
+
+/** The phone's camera reader over ML Kit; the picture is drawn behind the web view. */
+export class CapacitorQrScanner implements QrScannerPort {
+  readonly supported = true;
+  cameraStarted = false;
+  previewRunning = false;
+  torchOn = false;
+  private handle: PluginListenerHandle | null = null;
+  private readonly listeners = new QrCodeListeners();
+
+  async requestCameraPermission(): Promise<PermissionStatus> {
+    // Refused before the request: the system will not ask again.
+    const before = (await BarcodeScanner.checkPermissions()).camera;
+    if (before === "denied") return "permanentlyDenied";
+    const after = (await BarcodeScanner.requestPermissions()).camera;
+    if (after === "granted") return "granted";
+    if (after === "limited") return "limited";
+    return "denied";
+  }
+
+  attachView(_host: HTMLElement | null): void {}
+
+  async startCamera(): Promise<void> {
+    if (this.cameraStarted) return;
+    this.handle = await BarcodeScanner.addListener("barcodesScanned", (event) => {
+      if (!this.previewRunning) return;
+      for (const barcode of event.barcodes) this.listeners.emit(barcode.rawValue);
+    });
+    document.body.classList.add(SCANNING_CLASS);
+    await BarcodeScanner.startScan({ formats: [BarcodeFormat.QrCode] });
+    this.cameraStarted = true;
+  }
+
+  async startPreview(): Promise<void> {
+    this.previewRunning = true;
+  }
+
+  async stopPreview(): Promise<void> {
+    this.previewRunning = false;
+  }
+
+  async stopCamera(): Promise<void> {
+    this.previewRunning = false;
+    if (!this.cameraStarted) return;
+    this.cameraStarted = false;
+    this.torchOn = false;
+    document.body.classList.remove(SCANNING_CLASS);
+    await this.handle?.remove().catch((e: unknown) => LogUtil.e(redactText(e), { tag: TAG }));
+    this.handle = null;
+    await BarcodeScanner.stopScan();
+  }
+
+  async toggleTorch(): Promise<void> {
+    await BarcodeScanner.toggleTorch();
+    this.torchOn = (await BarcodeScanner.isTorchEnabled()).enabled;
+  }
+
+  onCode(listener: QrCodeListener): () => void {
+    return this.listeners.add(listener);
+  }
+}
