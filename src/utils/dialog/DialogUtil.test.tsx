@@ -25,6 +25,9 @@ import { DialogUtil } from "./DialogUtil";
 
 // The plan tab is what these dialogs lead to; the device tab behind it needs the device link.
 vi.mock("../../ui/page/tab/device_page", () => ({ DevicePage: () => <div data-testid="DevicePage" /> }));
+vi.mock("../../ui/page/beauty_plan/enter_plan_page", () => ({
+  EnterPlanPage: () => <div data-testid="EnterPlanPage" />,
+}));
 
 let fake: FakePlatform;
 let nav: NavigatorController;
