@@ -9,6 +9,9 @@ import { CapacitorAppState } from "./app_state/capacitor.ts";
 import { FakeAppState } from "./app_state/fake.ts";
 import type { AppStatePort } from "./app_state/port.ts";
 import { WebAppState } from "./app_state/web.ts";
+import { FakeAudio } from "./audio/fake.ts";
+import { HowlerAudio } from "./audio/howler_audio.ts";
+import type { AudioPort } from "./audio/port.ts";
 import { CapacitorBluetoothSettings } from "./bluetooth_settings/capacitor.ts";
 import type { BluetoothSettingsOpener } from "./bluetooth_settings/port.ts";
 import { RecordingBluetoothSettings } from "./bluetooth_settings/recording.ts";
@@ -103,6 +106,7 @@ export interface PlatformServices {
   countdownWorkers: CountdownWorkerFactory;
   imagePicker: ImagePickerPort;
   qrScanner: QrScannerPort;
+  audio: AudioPort;
 }
 
 /** The fakes, typed so that tests can set them up and read what they recorded. */
@@ -129,6 +133,7 @@ export interface FakePlatform extends PlatformServices {
   countdownWorkers: FakeCountdownWorkerFactory;
   imagePicker: FakeImagePicker;
   qrScanner: FakeQrScanner;
+  audio: FakeAudio;
 }
 
 let installed: PlatformServices | null = null;
@@ -172,6 +177,7 @@ export function createCapacitorPlatform(): PlatformServices {
     countdownWorkers: new WebCountdownWorkerFactory(),
     imagePicker: new CapacitorImagePicker(),
     qrScanner: new CapacitorQrScanner(),
+    audio: new HowlerAudio(),
   };
 }
 
@@ -199,6 +205,7 @@ export function createWebPlatform(): PlatformServices {
     countdownWorkers: new WebCountdownWorkerFactory(),
     imagePicker: new WebImagePicker(),
     qrScanner: new WebQrScanner(),
+    audio: new HowlerAudio(),
   };
 }
 
@@ -226,6 +233,7 @@ export function createFakePlatform(): FakePlatform {
     countdownWorkers: new FakeCountdownWorkerFactory(),
     imagePicker: new FakeImagePicker(),
     qrScanner: new FakeQrScanner(),
+    audio: new FakeAudio(),
   };
 }
 
@@ -237,6 +245,7 @@ export function selectPlatform(): PlatformServices {
 export type { AnalyticsChannel } from "./analytics_channel/port.ts";
 export type { AppInfoPort, PackageInfo } from "./app_info/port.ts";
 export type { AppLifecycleState, AppStatePort } from "./app_state/port.ts";
+export type { AudioCache, AudioPlayer, AudioPlayerState, AudioPort } from "./audio/port.ts";
 export type { BluetoothSettingsOpener } from "./bluetooth_settings/port.ts";
 export type { CountdownWorker, CountdownWorkerFactory } from "./countdown_worker/port.ts";
 export type { CrashReporter, CrashReportOptions } from "./crash_report/port.ts";

@@ -6,14 +6,16 @@ import { IconFontsWrapWidget } from "../../../iconfont/icon_font_wrap_widget";
 import { countdownTickMs } from "../../../platform/countdown_worker/tick_period";
 import { platform } from "../../../platform/index";
 import { BleProvider } from "../../../provider/ble_provider";
+import { PlanRouter } from "../../../router/page/plain_router";
 import { useOptionalNavigator, useOptionalRoute } from "../../../toolkit/navigator";
 import type { NavigatorContext } from "../../../toolkit/navigator_controller";
 import { useModel } from "../../../toolkit/providers";
 import type { Route } from "../../../toolkit/route";
 import { ScreenUtil } from "../../../toolkit/screen_util";
 import { showToast } from "../../../toolkit/toast";
+import { DialogBean, DialogPriority } from "../../../utils/dialog/DialogBean";
 import { DialogManager } from "../../../utils/dialog/DialogManager";
-import { DialogUtil } from "../../../utils/dialog/DialogUtil";
+import { type DialogButtonsBean, DialogUtil } from "../../../utils/dialog/DialogUtil";
 import { LogUtil } from "../../../utils/log_util";
 import { DeviceModel } from "../../../view_model/device_model";
 import { BeautyTextStyles, Gaps } from "../../res/styles";
@@ -22,6 +24,7 @@ import { RoundLinearProgressIndicator } from "../../widget/roud_linear_progress_
 import { BottomButtonStatusWidget } from "../../widget/status_bottom_button_widget";
 import { BeautyAppBar } from "../base/base_app_bar";
 import { _DeViceManagerPageState, TAG } from "./de_vice_manager_page_state";
+import { ZoneAnimation } from "./session/zone_animation";
 import { SessionDeviceModelView } from "./session_device_model";
 import { beautyRepository, type SessionDialogs, type SessionEnv } from "./session_seams";
 
@@ -47,6 +50,38 @@ function pageDialogs(ble: BleProvider, handles: PageHandles): SessionDialogs {
     },
     // No action of its own: its retry rescans, its exit leaves the screen.
     showNoDeviceTipsDialog: () => ble.showNoDeviceTipsDialog(handles.context),
+    hasContext: () => handles.context !== null,
+    get dialogIsOpen() {
+      return DialogUtil.dialogIsOpen;
+    },
+    set dialogIsOpen(open: boolean) {
+      DialogUtil.dialogIsOpen = open;
+    },
+    showTip: (tip) => {
+      const buttons: DialogButtonsBean = {
+        firstButton: {
+          text: <span style={BeautyTextStyles.dialogLeftButtonTextStyle}>{tip.left.label}</span>,
+          onTap: tip.left.onTap,
+        },
+        secondButton: {
+          text: <span style={BeautyTextStyles.dialogRightButtonTextStyle}>{tip.right.label}</span>,
+          onTap: tip.right.onTap,
+        },
+      };
+      const manager = DialogManager.get();
+      manager.add(
+        new DialogBean(() => DialogUtil.createTipWidget(tip.text, buttons), {
+          dialogPriority: tip.priority === "high" ? DialogPriority.high : DialogPriority.normal,
+          pageRouter: tip.pageRouter,
+        }),
+      );
+      manager.show(handles.context);
+    },
+    closeDialog: () => {
+      handles.context?.navigator.pop();
+    },
+    showFinishPlanDialog: (week, action) => DialogUtil.showFinishPlanDialog(handles.context, week, action),
+    dismissFinishPlanDialog: () => DialogUtil.dismissFinishPlanDialog(handles.context),
   };
 }
 
@@ -63,6 +98,8 @@ function makeEnv(ble: BleProvider, handles: PageHandles): SessionEnv {
         const pages = handles.context?.navigator.routes.filter((r) => !r.isDialog) ?? [];
         return pages[pages.length - 1] === route;
       },
+      replaceWithQuestionnaire: () =>
+        NavigatorUtils.push(handles.context, PlanRouter.plainQuestionPage, { replace: true }),
     },
     repository: beautyRepository,
     toast: (text) => showToast(text),
@@ -70,6 +107,7 @@ function makeEnv(ble: BleProvider, handles: PageHandles): SessionEnv {
     appState: services.appState,
     countdownWorkers: services.countdownWorkers,
     tickMs: countdownTickMs(),
+    audio: services.audio,
   };
 }
 
@@ -127,9 +165,7 @@ export function DeViceManagerPage(): ReactNode {
             />
           </div>
           <div style={{ position: "relative", width: ScreenUtil.w(600), height: ScreenUtil.w(600) }}>
-            {gif !== null && (
-              <img src={gif} alt="" style={{ width: "100%", height: "100%", objectFit: "contain" }} />
-            )}
+            <ZoneAnimation src={gif} />
             <button
               type="button"
               data-testid="session-music"

@@ -9,6 +9,7 @@ import {
   CHECK_IN_FAILED_TEXT,
   formatMinutesSeconds,
   PAUSE_FAILED_TEXT,
+  RECONNECT_TEXT,
   RESUME_FAILED_TEXT,
 } from "./de_vice_manager_page_state";
 import { FakeDeviceModel, FakeRepository, openSession, UID, userPlan } from "./session_test_fixture";
@@ -48,7 +49,6 @@ describe("button taps by status and link", () => {
     s.state._status = status;
     s.ble.blueState = link;
     s.ble.writes.length = 0;
-    const refreshes = s.ble.refreshes;
     s.state.onButtonTap();
     expect(s.ble.writes).toEqual(frame === null ? [] : [frame]);
     if (frame !== null) {
@@ -57,7 +57,9 @@ describe("button taps by status and link", () => {
     }
     expect(s.state.status).toBe(after);
     // Without a link the tap asks to reconnect instead of writing.
-    expect(s.ble.refreshes - refreshes).toBe(link === BluetoothDeviceState.connected ? 0 : 1);
+    expect(s.tips.map((t) => t.text)).toEqual(
+      link === BluetoothDeviceState.connected ? [] : [RECONNECT_TEXT],
+    );
   });
 
   it("does nothing without a plan", async () => {

@@ -1,9 +1,11 @@
 import {
   configReadFrame,
   control0AStart,
+  control0AStop,
   type Frame,
   frameHexText,
   modeSwitchFrame,
+  powerOffMode,
   setPauseMode,
   setPlayMode,
 } from "../../../ble/data/detail_data";
@@ -18,6 +20,8 @@ import { LogUtil } from "../../../utils/log_util";
 import { redactText } from "../../../utils/redact";
 import { tryParseInt } from "../../../utils/string_utils";
 import { ButtonStatus } from "../../widget/status_bottom_button_widget";
+import { SessionAudio } from "./session/session_audio";
+import { AUDIO_PREFIX, type AudioInfo, captionFor, duePrompt, gifFor } from "./session/session_prompts";
 import type { SessionDeviceModel, SessionEnv } from "./session_seams";
 
 export const TAG = "DeViceManagerPage";
@@ -38,6 +42,16 @@ export const ZONE_LABELS: Readonly<Record<1 | 2 | 3, string>> = Object.freeze({
 export const PAUSE_FAILED_TEXT = "暂停失败，请重试";
 export const RESUME_FAILED_TEXT = "开始失败，请重试";
 export const CHECK_IN_FAILED_TEXT = "打卡失败，请重试";
+
+export const SESSION_ROUTE = "/plan/useDevice";
+export const CHANGE_MODE_TEXT =
+  "正在执行美容计划打卡，由于您切换了运行模式，已自动暂停，如需继续打卡，请切换回对应模式，并点击继续。";
+export const RECONNECT_TEXT =
+  "连接设备失败无法进行打卡，请保证手机蓝牙打开并靠近设备，在保持设备开机状态下点击重连，或点击下方重新连接设备红色按钮进行连接";
+export const EXIT_TEXT = "您正在执行美容计划\n坚持完成才能达到最佳效果\n是否退出？";
+export const FINISH_TEXT = "恭喜完成美容计划\n是否继续使用设备？";
+/** After the exit question's "是", the plan tab opens this much later. */
+export const EXIT_DELAY_MS = 1000;
 
 /** Seconds as "mm:ss"; minutes keep all their digits, at least two. */
 export function formatMinutesSeconds(totalSeconds: number): string {
@@ -98,7 +112,14 @@ export class _DeViceManagerPageState {
   private stopObservingApp: (() => void) | null = null;
   private disposed = false;
 
-  constructor(readonly env: SessionEnv) {}
+  readonly audio: SessionAudio;
+
+  constructor(readonly env: SessionEnv) {
+    this.audio = new SessionAudio(env.audio.createCache(AUDIO_PREFIX), {
+      muted: () => this.isSilence,
+      isPlaying: () => this._status === ButtonStatus.play,
+    });
+  }
 
   get status(): ButtonStatus {
     return this._status;
@@ -786,40 +807,187 @@ export class _DeViceManagerPageState {
     this.showFinishDialog(lastDay, week);
   }
 
-  // ---- voice prompts, captions, animation: filled by the prompt side -------------------
+  // ---- voice prompts, captions, animation ---------------------------------------------
 
-  loadAudioCache(): void {}
-  _resume(): void {}
-  _pause(): void {}
-  _stop(): void {}
-  _setVolume(): void {}
-  disposeAudio(): void {}
-  _play(_info: unknown): void {}
-  getAudioInfo(): unknown {
-    return null;
+  loadAudioCache(): void {
+    this.audio.loadAudioCache().catch((e: unknown) => logError("prompts not loaded", e));
   }
-  /** The zone animation's asset path, or null for none yet. */
-  getGif(): string | null {
-    return null;
+
+  _resume(): void {
+    this.audio.resume(this.getAudioInfo());
   }
+
+  _pause(): void {
+    this.audio.pause();
+  }
+
+  _stop(): void {
+    this.audio.stop();
+  }
+
+  /** Applies the mute setting: to every player, or to one prompt's. */
+  _setVolume(isSilence: boolean = this.isSilence, audioInfo?: AudioInfo | null): void {
+    this.audio.setVolume(isSilence, audioInfo);
+  }
+
+  disposeAudio(): void {
+    this.audio.dispose();
+  }
+
+  _play(info: AudioInfo | null): void {
+    this.audio.play(info);
+  }
+
+  /** Prompt `index` when given (1..23), else the prompt due now; null when it was not loaded. */
+  getAudioInfo(index?: number): AudioInfo | null {
+    if (index !== undefined && index >= 1 && index <= 23) return this.audio.info(index);
+    const plan = this.deviceModel?.planDetail() == null ? null : this.myPlan;
+    return this.audio.info(safely(() => duePrompt(plan), 23));
+  }
+
+  /** The zone animation's asset path. */
+  getGif(): string {
+    const plan = this.myPlan;
+    const hasDetail = this.deviceModel?.planDetail() != null;
+    return safely(() => gifFor(plan, this.hasSigned, hasDetail), gifFor(null, false, false));
+  }
+
   getAudioContentText(): string {
-    return "";
+    const plan = this.myPlan;
+    const hasDetail = this.deviceModel?.planDetail() != null;
+    return safely(() => captionFor(plan, this.hasSigned, hasDetail), "");
   }
 
-  // ---- dialogs: filled by the dialog side ----------------------------------------------
+  // ---- dialogs -------------------------------------------------------------------------
 
   /** Mode changed on the device; the session is already paused. */
-  showChangeDialog(): void {}
+  showChangeDialog(): void {
+    const dialogs = this.env.dialogs;
+    if (dialogs.dialogIsOpen || !dialogs.hasContext()) return;
+    dialogs.dialogIsOpen = true;
+    dialogs.showTip({
+      text: CHANGE_MODE_TEXT,
+      priority: "high",
+      pageRouter: SESSION_ROUTE,
+      left: {
+        label: "跳过",
+        onTap: () => {
+          dialogs.closeDialog();
+          dialogs.dialogIsOpen = false;
+          this.env.navigation.toPlanTab();
+        },
+      },
+      right: {
+        label: "继续",
+        onTap: () => {
+          dialogs.closeDialog();
+          dialogs.dialogIsOpen = false;
+          if (this.env.navigation.isShown()) this.doRestart();
+        },
+      },
+    });
+  }
 
-  /** Tap without a link: until the reconnect question exists, reconnect at once. */
+  /** Tap without a link: ask to reconnect. */
   showTipsDialog(): void {
-    this.env.ble.refresh().catch((e: unknown) => logError("refresh failed", e));
+    const dialogs = this.env.dialogs;
+    if (dialogs.dialogIsOpen || !dialogs.hasContext()) return;
+    dialogs.dialogIsOpen = true;
+    dialogs.showTip({
+      text: RECONNECT_TEXT,
+      priority: "high",
+      pageRouter: SESSION_ROUTE,
+      left: {
+        label: "跳过",
+        onTap: () => {
+          dialogs.closeDialog();
+          dialogs.dialogIsOpen = false;
+        },
+      },
+      right: {
+        label: "重连",
+        onTap: () => {
+          dialogs.closeDialog();
+          dialogs.dialogIsOpen = false;
+          this.env.ble.refresh().catch((e: unknown) => logError("refresh failed", e));
+        },
+      },
+    });
   }
 
-  /** Leaving with progress today: until the exit question exists, leave (already paused and saved). */
+  /** Leaving with progress today; the session is already paused and saved. */
   showMyDialog(): void {
-    this.env.navigation.toPlanTab();
+    const dialogs = this.env.dialogs;
+    if (this.exitStopSent || !dialogs.hasContext()) {
+      this.env.navigation.toPlanTab();
+      return;
+    }
+    dialogs.showTip({
+      text: EXIT_TEXT,
+      priority: "normal",
+      pageRouter: SESSION_ROUTE,
+      left: {
+        label: "是",
+        onTap: () => {
+          dialogs.closeDialog();
+          this.doUploadData();
+          if (!this.exitStopSent) {
+            this.exitStopSent = true;
+            this.lastFrame = control0AStop;
+            this.write(control0AStop);
+            this.pauseAndSave();
+          }
+          setTimeout(() => {
+            // Back within the delay already left.
+            if (!this.disposed) this.env.navigation.toPlanTab();
+          }, EXIT_DELAY_MS);
+        },
+      },
+      right: {
+        label: "否",
+        onTap: () => {
+          this.startAndPlay();
+          dialogs.closeDialog();
+        },
+      },
+    });
   }
 
-  showFinishDialog(_lastDay: boolean, _week: string): void {}
+  /** After the check-in: a new plan on the plan's last day, else whether to keep using the device. */
+  showFinishDialog(lastDay: boolean, week: string): void {
+    const dialogs = this.env.dialogs;
+    if (!dialogs.hasContext()) return;
+    dialogs.dialogIsOpen = true;
+    if (lastDay) {
+      dialogs.showFinishPlanDialog(week, () => {
+        dialogs.dismissFinishPlanDialog();
+        this.env.navigation.replaceWithQuestionnaire();
+      });
+      return;
+    }
+    dialogs.showTip({
+      text: FINISH_TEXT,
+      priority: "high",
+      pageRouter: null,
+      left: {
+        label: "是",
+        onTap: () => {
+          dialogs.closeDialog();
+          dialogs.dialogIsOpen = false;
+          this.env.navigation.toPlanTab();
+        },
+      },
+      right: {
+        label: "否",
+        onTap: () => {
+          dialogs.closeDialog();
+          dialogs.dialogIsOpen = false;
+          this.env.ble
+            .writeCharacteristic(powerOffMode)
+            .catch((e: unknown) => logError("power-off frame failed", e))
+            .finally(() => this.env.navigation.toPlanTab());
+        },
+      },
+    });
+  }
 }

@@ -1,5 +1,6 @@
 import type { PlanDetail } from "../../../model/plan_detail";
 import type { AppStatePort } from "../../../platform/app_state/port";
+import type { AudioPort } from "../../../platform/audio/port";
 import type { CountdownWorkerFactory } from "../../../platform/countdown_worker/port";
 import type { WakeLockPort } from "../../../platform/wake_lock/port";
 import type { BleProvider } from "../../../provider/ble_provider";
@@ -38,6 +39,31 @@ export interface SessionDialogs {
   checkBluetoothDialog(): void;
   showOpenLocationDialog(): void;
   showNoDeviceTipsDialog(): void;
+  /** The screen has a context to open dialogs on. */
+  hasContext(): boolean;
+  /** The app-wide flag against stacking dialogs. */
+  dialogIsOpen: boolean;
+  /** Queues a two-button tip dialog and asks the queue to show. */
+  showTip(tip: SessionTip): void;
+  /** Closes the dialog on top (pops its route). */
+  closeDialog(): void;
+  /** The plan-finished dialog of the plan's last day; its button runs the action. */
+  showFinishPlanDialog(week: string, action: () => void): void;
+  dismissFinishPlanDialog(): void;
+}
+
+export interface SessionTipButton {
+  label: string;
+  onTap: () => void;
+}
+
+/** A tip dialog of the session: text, left and right button, queue priority, bound route or none. */
+export interface SessionTip {
+  text: string;
+  left: SessionTipButton;
+  right: SessionTipButton;
+  priority: "normal" | "high";
+  pageRouter: string | null;
 }
 
 export interface SessionNavigation {
@@ -45,6 +71,8 @@ export interface SessionNavigation {
   toPlanTab(): void;
   /** The session screen is the route on top. */
   isShown(): boolean;
+  /** The questionnaire in place of the session screen. */
+  replaceWithQuestionnaire(): void;
 }
 
 /** The server store operations of the session. */
@@ -70,4 +98,5 @@ export interface SessionEnv {
   appState: AppStatePort;
   countdownWorkers: CountdownWorkerFactory;
   tickMs: number;
+  audio: AudioPort;
 }

@@ -13,6 +13,7 @@ import type {
   SessionDialogs,
   SessionEnv,
   SessionRepository,
+  SessionTip,
 } from "./session_seams";
 
 export const UID = "42";
@@ -143,9 +144,16 @@ export interface Session {
   repo: FakeRepository;
   model: FakeDeviceModel;
   fake: FakePlatform;
-  dialogs: { [K in keyof SessionDialogs]: ReturnType<typeof vi.fn> };
+  dialogs: { [K in Exclude<keyof SessionDialogs, "dialogIsOpen">]: ReturnType<typeof vi.fn> } & {
+    dialogIsOpen: boolean;
+  };
+  /** Tip dialogs queued, oldest first. */
+  tips: SessionTip[];
+  /** Plan-finished dialogs queued: week text and button action. */
+  finishPlans: { week: string; action: () => void }[];
   toasts: string[];
   toPlanTab: ReturnType<typeof vi.fn>;
+  toQuestionnaire: ReturnType<typeof vi.fn>;
   rebuilds: () => number;
   shown: { value: boolean };
 }
@@ -168,7 +176,19 @@ export async function openSession(options: OpenOptions = {}): Promise<Session> {
   const ble = new FakeBle();
   const repo = options.repo ?? new FakeRepository();
   const model = options.model ?? new FakeDeviceModel();
+  const tips: SessionTip[] = [];
+  const finishPlans: { week: string; action: () => void }[] = [];
   const dialogs = {
+    dialogIsOpen: false,
+    hasContext: vi.fn(() => true),
+    showTip: vi.fn((tip: SessionTip) => {
+      tips.push(tip);
+    }),
+    closeDialog: vi.fn(),
+    showFinishPlanDialog: vi.fn((week: string, action: () => void) => {
+      finishPlans.push({ week, action });
+    }),
+    dismissFinishPlanDialog: vi.fn(),
     showConnectingDialog: vi.fn(),
     dismissLoadingDialog: vi.fn(),
     isShowing: vi.fn(() => false),
@@ -178,17 +198,19 @@ export async function openSession(options: OpenOptions = {}): Promise<Session> {
   };
   const toasts: string[] = [];
   const toPlanTab = vi.fn();
+  const toQuestionnaire = vi.fn();
   const shown = { value: true };
   const env: SessionEnv = {
     ble: options.ble ?? ble,
     dialogs,
-    navigation: { toPlanTab, isShown: () => shown.value },
+    navigation: { toPlanTab, isShown: () => shown.value, replaceWithQuestionnaire: toQuestionnaire },
     repository: repo,
     toast: (text) => toasts.push(text),
     wakeLock: fake.wakeLock,
     appState: fake.appState,
     countdownWorkers: fake.countdownWorkers,
     tickMs: 1000,
+    audio: fake.audio,
   };
   const state = new _DeViceManagerPageState(env);
   let count = 0;
@@ -198,5 +220,19 @@ export async function openSession(options: OpenOptions = {}): Promise<Session> {
   state.build(model);
   state.initState();
   await vi.advanceTimersByTimeAsync(0);
-  return { state, ble, repo, model, fake, dialogs, toasts, toPlanTab, rebuilds: () => count, shown };
+  return {
+    state,
+    ble,
+    repo,
+    model,
+    fake,
+    dialogs,
+    tips,
+    finishPlans,
+    toasts,
+    toPlanTab,
+    toQuestionnaire,
+    rebuilds: () => count,
+    shown,
+  };
 }

@@ -1,0 +1,169 @@
+import type { AudioCache, AudioPlayer } from "../../../../platform/audio/port";
+import { FileUtils } from "../../../../utils/file_utils";
+import { LogUtil } from "../../../../utils/log_util";
+import { redactText } from "../../../../utils/redact";
+import { AudioInfo, LOOP_PROMPT, PROMPT_COUNT, PROMPTS, SIGNAL_PROMPT } from "./session_prompts";
+
+const TAG = "DeViceManagerPage";
+const LOOP_SLOT = LOOP_PROMPT - 1;
+
+/** What the prompts read of the session. */
+export interface SessionAudioHost {
+  /** Prompts muted ("isSilence"). */
+  muted(): boolean;
+  /** The session runs (status play). */
+  isPlaying(): boolean;
+}
+
+function volumeOf(n: number, isSilence: boolean): number {
+  if (isSilence) return 0;
+  return n === LOOP_PROMPT ? 0.5 : 1;
+}
+
+/** The loaded prompts and their 23 player slots (slot n - 1 holds prompt n). */
+export class SessionAudio {
+  /** Position n - 1 holds prompt n once loaded; a prompt that did not load stays missing. */
+  readonly prompts: (AudioInfo | undefined)[] = [];
+  readonly players: (AudioPlayer | null)[] = new Array<AudioPlayer | null>(PROMPT_COUNT).fill(null);
+  /** Slots whose player is on its way; a second request meanwhile would start it twice. */
+  private readonly pending = new Set<number>();
+  private disposed = false;
+
+  constructor(
+    private readonly cache: AudioCache,
+    private readonly host: SessionAudioHost,
+  ) {}
+
+  async loadAudioCache(): Promise<void> {
+    this.prompts.length = 0;
+    const names = PROMPTS.map((p) => p.asset);
+    let files: string[] | null = null;
+    try {
+      files = await this.cache.loadAll(names);
+    } catch (e) {
+      LogUtil.e(`audioCache.loadAll  error ========${redactText(e)}`, { tag: TAG });
+    }
+    if (files === null || files.length < PROMPT_COUNT) {
+      try {
+        files = await this.cache.loadAll(names);
+      } catch (e) {
+        LogUtil.e(`audioCache.loadAll  error 2========${redactText(e)}`, { tag: TAG });
+      }
+    }
+    if (this.disposed || files === null) return;
+    for (const file of files) {
+      const n = Number(FileUtils.getFileNamePre(file));
+      const prompt = PROMPTS[n - 1];
+      if (!Number.isInteger(n) || prompt === undefined) continue;
+      this.prompts[n - 1] = new AudioInfo(n, prompt.total, prompt.asset, file);
+    }
+  }
+
+  /** Prompt n, when it was loaded. */
+  info(n: number): AudioInfo | null {
+    return n >= 1 && n <= PROMPT_COUNT ? (this.prompts[n - 1] ?? null) : null;
+  }
+
+  /** Keeps a player that arrived; one that arrives after a pause or the close must not sound on. */
+  private obtain(slot: number, request: Promise<AudioPlayer>, onReady?: (player: AudioPlayer) => void): void {
+    this.pending.add(slot);
+    request
+      .then((player) => {
+        this.pending.delete(slot);
+        if (this.disposed) {
+          player.release();
+          return;
+        }
+        this.players[slot] = player;
+        onReady?.(player);
+        if (!this.host.isPlaying()) player.pause();
+      })
+      .catch((e: unknown) => {
+        this.pending.delete(slot);
+        LogUtil.e(`prompt ${slot + 1} not played: ${redactText(e)}`, { tag: TAG });
+      });
+  }
+
+  play(info: AudioInfo | null): void {
+    if (info === null || this.disposed) return;
+    const n = info.nameIndex;
+    const slot = n - 1;
+    const silent = this.host.muted();
+    if (n >= 3 && n <= 21) this.players[slot - 1]?.stop();
+    if (this.pending.has(slot)) return;
+    const player = this.players[slot] ?? null;
+    if (player === null) {
+      this.obtain(slot, this.cache.play(info.assetsName, volumeOf(n, silent)), (p) =>
+        p.setVolume(volumeOf(n, this.host.muted())),
+      );
+      return;
+    }
+    if (player.state === "playing") return;
+    if (player.state === "completed") {
+      if (n !== SIGNAL_PROMPT) return;
+      this.obtain(slot, this.cache.play(info.assetsName, volumeOf(n, silent)), () => {
+        player.release();
+        this.setVolume(this.host.muted(), info);
+      });
+      return;
+    }
+    player.resume();
+    this.setVolume(silent, info);
+  }
+
+  /** The loop and the prompt due now go on with the session. */
+  resume(due: AudioInfo | null): void {
+    if (this.disposed) return;
+    const silent = this.host.muted();
+    const loop = this.players[LOOP_SLOT] ?? null;
+    const loopInfo = this.info(LOOP_PROMPT);
+    if (loop === null) {
+      if (!this.pending.has(LOOP_SLOT)) {
+        const asset = loopInfo?.assetsName ?? PROMPTS[LOOP_SLOT]!.asset;
+        this.obtain(LOOP_SLOT, this.cache.loop(asset, volumeOf(LOOP_PROMPT, silent)), (p) => {
+          p.setVolume(volumeOf(LOOP_PROMPT, this.host.muted()));
+          p.resume();
+        });
+      }
+    } else if (loop.state !== "playing") {
+      loop.setVolume(volumeOf(LOOP_PROMPT, silent));
+      loop.resume();
+    }
+    if (due === null || due.nameIndex === LOOP_PROMPT) return;
+    const player = this.players[due.nameIndex - 1] ?? null;
+    if (player === null || player.state === "playing") return;
+    this.setVolume(silent, due);
+    if (due.nameIndex === SIGNAL_PROMPT && player.state === "completed") {
+      player.playFromStart(volumeOf(SIGNAL_PROMPT, silent));
+    } else {
+      player.resume();
+    }
+  }
+
+  pause(): void {
+    for (const player of this.players) player?.pause();
+  }
+
+  stop(): void {
+    for (const player of this.players) player?.stop();
+  }
+
+  setVolume(isSilence: boolean, info?: AudioInfo | null): void {
+    if (info != null) {
+      this.players[info.nameIndex - 1]?.setVolume(volumeOf(info.nameIndex, isSilence));
+      return;
+    }
+    for (const player of this.players) player?.setVolume(isSilence ? 0 : 1);
+    this.players[LOOP_SLOT]?.setVolume(volumeOf(LOOP_PROMPT, isSilence));
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cache.clearAll();
+    this.prompts.length = 0;
+    for (let i = 0; i < this.players.length; i += 1) {
+      this.players[i]?.release();
+      this.players[i] = null;
+    }
+  }
+}
