@@ -164,6 +164,8 @@ export interface OpenOptions {
   repo?: FakeRepository;
   ble?: SessionBle;
   fake?: FakePlatform;
+  /** The stored mute setting ("kMusicSilence"). */
+  silence?: boolean;
 }
 
 /** Sets up the stores (fake timers must be on), opens the screen and lets the restore finish. */
@@ -173,6 +175,7 @@ export async function openSession(options: OpenOptions = {}): Promise<Session> {
   await StorageManager.init();
   await StorageManager.setLocalUserId(UID);
   if (options.stored) await StorageManager.savePlan(options.stored);
+  if (options.silence !== undefined) await StorageManager.setMusicSilenceSetting(options.silence);
   const ble = new FakeBle();
   const repo = options.repo ?? new FakeRepository();
   const model = options.model ?? new FakeDeviceModel();
