@@ -1,7 +1,310 @@
-import type { ReactNode } from "react";
-import { PlaceholderPage } from "../../../router/page/placeholder_page";
+import { type ReactNode, useEffect, useReducer, useRef } from "react";
+import { S } from "../../../generated/l10n";
+import { StickFormatRecordItem } from "../../../model/stick_format_record_item";
+import type { UserIntegralListItemInfo } from "../../../model/user_integral_list_item_info";
+import { useOptionalNavigator } from "../../../toolkit/navigator";
+import { useModel } from "../../../toolkit/providers";
+import { ScreenUtil } from "../../../toolkit/screen_util";
+import { DvDateUtils } from "../../../utils/dv_date_utils";
+import { LogUtil } from "../../../utils/log_util";
+import { redactText } from "../../../utils/redact";
+import { DeviceModel } from "../../../view_model/device_model";
+import { argbToCss } from "../../res/colors";
+import { BeautyTextStyles } from "../../res/styles";
+import { BeautyAppBar } from "../base/base_app_bar";
 
-/** Placeholder until the screen is built. */
+const TAG = "MyScorePage";
+
+/** A page of the points list holds this many entries; fewer means the last page. */
+export const PAGE_THRESHOLD = 15;
+const PULL_TRIGGER_PX = 60;
+
+function dayOf(entry: UserIntegralListItemInfo): string {
+  try {
+    return DvDateUtils.getYMDTime(entry.trading_time ?? "");
+  } catch (e) {
+    LogUtil.e(`unreadable trading_time: ${redactText(e)}`, { tag: TAG });
+    return "";
+  }
+}
+
+function hmTimeOf(entry: UserIntegralListItemInfo): string {
+  try {
+    return entry.hmTime;
+  } catch {
+    return "";
+  }
+}
+
+/** Consecutive entries of one local day form one group, headed by that day. */
+export function formatList(
+  list: readonly UserIntegralListItemInfo[] | null | undefined,
+): StickFormatRecordItem[] {
+  const groups: StickFormatRecordItem[] = [];
+  let current: StickFormatRecordItem | null = null;
+  for (const entry of list ?? []) {
+    const day = dayOf(entry);
+    if (current === null || current.stickyHeaderTime !== day) {
+      current = new StickFormatRecordItem(day, []);
+      groups.push(current);
+    }
+    current.list.push(entry);
+  }
+  return groups;
+}
+
+/** What the points page needs of the device model and the signed-in user. */
+export interface ScoreSource {
+  refreshScoreList(): Promise<void>;
+  loadMoreScoreList(page: number): Promise<void>;
+  /** The signed-in user's points list, none when signed out. */
+  entries(): readonly UserIntegralListItemInfo[] | null;
+  isSignedIn(): boolean;
+}
+
+export type FooterMark = "idle" | "loadComplete" | "noMoreData";
+
+/** The points history: pages of entries grouped by day. */
+export class _MyScorePageState {
+  deviceModel: ScoreSource | null = null;
+  groups: StickFormatRecordItem[] = [];
+  page = 1;
+  lastCount = 0;
+  refreshing = false;
+  loading = false;
+  footer: FooterMark = "idle";
+  rebuild: () => void = () => {};
+
+  build(model: ScoreSource | null): void {
+    this.deviceModel = model;
+    const list = model?.entries();
+    if (list && list.length > 0) this.groups = formatList(list);
+  }
+
+  private hasList(): readonly UserIntegralListItemInfo[] | null {
+    const model = this.deviceModel;
+    if (model === null || !model.isSignedIn()) return null;
+    const list = model.entries();
+    return list && list.length > 0 ? list : null;
+  }
+
+  async refreshData(): Promise<void> {
+    this.refreshing = true;
+    this.page = 1;
+    try {
+      await this.deviceModel?.refreshScoreList();
+    } catch (e) {
+      LogUtil.e(`refresh failed: ${redactText(e)}`, { tag: TAG });
+    }
+    const list = this.hasList();
+    LogUtil.d(`refreshData =====================formatList = ${list !== null}`, { tag: TAG });
+    if (list !== null) {
+      this.groups = formatList(list);
+      this.lastCount = list.length;
+      this.footer = list.length < PAGE_THRESHOLD ? "noMoreData" : "loadComplete";
+    } else {
+      this.groups = [];
+      this.lastCount = 0;
+      this.footer = "idle";
+    }
+    this.refreshing = false;
+    this.rebuild();
+  }
+
+  async loadMoreData(): Promise<void> {
+    if (this.footer === "noMoreData" || this.loading) return;
+    this.loading = true;
+    this.page += 1;
+    try {
+      await this.deviceModel?.loadMoreScoreList(this.page);
+    } catch (e) {
+      LogUtil.e(`load more failed: ${redactText(e)}`, { tag: TAG });
+    }
+    const list = this.hasList();
+    LogUtil.d(`loadMoreData =====================formatList = ${list !== null}`, { tag: TAG });
+    if (list !== null) {
+      this.groups = formatList(list);
+      if (list.length > PAGE_THRESHOLD - 1 && list.length !== this.lastCount) {
+        this.lastCount = list.length;
+        this.footer = "loadComplete";
+      } else {
+        this.footer = "noMoreData";
+      }
+    } else {
+      this.page -= 1;
+      this.footer = "noMoreData";
+      this.groups = [];
+      this.lastCount = 0;
+    }
+    this.loading = false;
+    this.rebuild();
+  }
+}
+
+function scoreSource(model: DeviceModel): ScoreSource {
+  const users = model.loginModel.userModel;
+  return {
+    refreshScoreList: () => model.refreshScoreList(),
+    loadMoreScoreList: (page) => model.loadMoreScoreList(page),
+    entries: () => (users.user === null ? null : users.integralList),
+    isSignedIn: () => users.user !== null,
+  };
+}
+
+function Row({ entry, showTotal }: { entry: UserIntegralListItemInfo; showTotal: boolean }): ReactNode {
+  return (
+    <div
+      data-testid="score-row"
+      style={{
+        height: 72,
+        padding: 15,
+        boxSizing: "border-box",
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "space-between",
+        background: "#fff",
+      }}
+    >
+      <div style={{ display: "flex", justifyContent: "space-between" }}>
+        <span style={BeautyTextStyles.textInput14Style}>{entry.remarks}</span>
+        <span style={BeautyTextStyles.textMain14TextStyle}>{`+${entry.change_integral ?? ""}`}</span>
+      </div>
+      <div style={{ display: "flex", justifyContent: "space-between" }}>
+        <span style={BeautyTextStyles.deviceText20Style}>{hmTimeOf(entry)}</span>
+        {showTotal && (
+          <span style={BeautyTextStyles.deviceText20Style}>{`总积分：${entry.integral ?? ""}`}</span>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function EmptyView(): ReactNode {
+  return (
+    <div
+      data-testid="score-empty"
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        paddingTop: ScreenUtil.h(120),
+      }}
+    >
+      <span style={BeautyTextStyles.deviceText20Style}>您还没有积分哦～</span>
+      <span style={BeautyTextStyles.deviceText20Style}>绑定设备执行计划积分飞快哦～</span>
+      <img
+        src="assets/images/score.png"
+        alt=""
+        style={{ width: ScreenUtil.w(242), height: ScreenUtil.w(242) }}
+      />
+      <span style={BeautyTextStyles.tabUnselected12Style}>下拉刷新一下</span>
+    </div>
+  );
+}
+
+const FOOTER_TEXTS: Record<FooterMark, string> = {
+  idle: "上拉加载更多",
+  loadComplete: "上拉加载更多",
+  noMoreData: "没有更多数据了",
+};
+
+/** The signed-in user's points history. */
 export function MyScorePage(): ReactNode {
-  return <PlaceholderPage name="MyScorePage" />;
+  const deviceModel = useModel(DeviceModel, { listen: true });
+  const navigator = useOptionalNavigator();
+  const [, force] = useReducer((n: number) => n + 1, 0);
+  const stateRef = useRef<_MyScorePageState | null>(null);
+  stateRef.current ??= new _MyScorePageState();
+  const state = stateRef.current;
+  state.rebuild = force;
+  const source = useRef<ScoreSource | null>(null);
+  source.current ??= scoreSource(deviceModel);
+  state.build(source.current);
+  const pull = useRef<{ startY: number; distance: number } | null>(null);
+
+  useEffect(() => {
+    stateRef.current?.refreshData().catch((e: unknown) => LogUtil.e(redactText(e), { tag: TAG }));
+  }, []);
+
+  const refresh = (): void => {
+    if (state.refreshing) return;
+    force();
+    state.refreshData().catch((e: unknown) => LogUtil.e(redactText(e), { tag: TAG }));
+  };
+  const loadMore = (): void => {
+    state.loadMoreData().catch((e: unknown) => LogUtil.e(redactText(e), { tag: TAG }));
+  };
+
+  return (
+    <div data-testid="MyScorePage" style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <BeautyAppBar isBack centerTitle={S.of(navigator?.context).myScore} />
+      <div
+        data-testid="score-list"
+        style={{ flex: 1, overflowY: "auto", background: argbToCss(0xfffafafa) }}
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 4 && state.groups.length > 0) loadMore();
+        }}
+        onPointerDown={(e) => {
+          if (e.currentTarget.scrollTop <= 0) pull.current = { startY: e.clientY, distance: 0 };
+        }}
+        onPointerMove={(e) => {
+          if (pull.current !== null) pull.current.distance = e.clientY - pull.current.startY;
+        }}
+        onPointerUp={() => {
+          const done = pull.current;
+          pull.current = null;
+          if (done !== null && done.distance > PULL_TRIGGER_PX) refresh();
+        }}
+      >
+        {state.refreshing && (
+          <div style={{ textAlign: "center", padding: 8, ...BeautyTextStyles.tabUnselected12Style }}>
+            刷新中...
+          </div>
+        )}
+        {state.groups.length === 0 ? (
+          <EmptyView />
+        ) : (
+          <>
+            {state.groups.map((group, g) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: two groups may carry the same day
+              <section key={`${g}-${group.stickyHeaderTime}`}>
+                <div
+                  data-testid="score-header"
+                  style={{
+                    position: "sticky",
+                    top: 0,
+                    height: 34,
+                    lineHeight: "34px",
+                    paddingLeft: 16,
+                    background: argbToCss(0xfffafafa),
+                  }}
+                >
+                  {group.stickyHeaderTime}
+                </div>
+                {group.list.map((entry, i) => (
+                  <Row key={entry.id ?? `${g}-${i}`} entry={entry} showTotal={state.deviceModel !== null} />
+                ))}
+              </section>
+            ))}
+            <button
+              type="button"
+              data-testid="score-footer"
+              disabled={state.footer === "noMoreData"}
+              onClick={loadMore}
+              style={{
+                width: "100%",
+                border: "none",
+                background: "none",
+                padding: 12,
+                ...BeautyTextStyles.tabUnselected12Style,
+              }}
+            >
+              {state.loading ? "加载中..." : FOOTER_TEXTS[state.footer]}
+            </button>
+          </>
+        )}
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,56 @@
+import { act, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { makeRig, type Rig } from "../../../provider/ble/ble_test_fixture";
+import { BleProvider } from "../../../provider/ble_provider";
+import { ChangeNotifierProvider, Providers } from "../../../toolkit/providers";
+import { DeviceModel } from "../../../view_model/device_model";
+import { DeviceParameterPage } from "./device_parameter_page";
+import { TempMasterPage } from "./temp_master_page";
+
+let rig: Rig;
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+function show(page: React.ReactElement) {
+  const deviceModel = new DeviceModel(rig.provider.loginModel);
+  return render(
+    <Providers
+      providers={[
+        ChangeNotifierProvider.value(DeviceModel, deviceModel),
+        ChangeNotifierProvider.value(BleProvider, rig.provider),
+      ]}
+    >
+      {page}
+    </Providers>,
+  );
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  rig = await makeRig();
+});
+
+afterEach(async () => {
+  await advance(0);
+  rig.world.central.dispose();
+  vi.useRealTimers();
+});
+
+describe("device screens against the simulated device", () => {
+  it("the parameter screen reads the connected device's configuration and enables confirm", async () => {
+    await rig.connect();
+    show(<DeviceParameterPage />);
+    const confirm = screen.getByTestId("parameter-confirm") as HTMLButtonElement;
+    expect(confirm.disabled).toBe(true);
+    await advance(1500);
+    expect(confirm.disabled).toBe(false);
+    expect(screen.getByTestId("dial-value").textContent).toMatch(/^(3[7-9]|4[0-3])$/);
+  });
+
+  it("the temperature screen pauses the connected device and shows its reading", async () => {
+    await rig.connect();
+    show(<TempMasterPage />);
+    await advance(1500);
+    expect(screen.getByTestId("temp-value").textContent).toMatch(/^\d+\.\d{2}$/);
+    expect(screen.getByTestId("temp-measure").textContent).not.toBe("退出重试");
+  });
+});

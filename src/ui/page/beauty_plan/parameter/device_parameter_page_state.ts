@@ -1,0 +1,334 @@
+import { configReadFrame, configWriteFrame, frameHexText, hexTexts } from "../../../../ble/data/detail_data";
+import { PageTabIndex } from "../../../../config/router_manger";
+import type { BleAdapterState } from "../../../../platform/ble/ble_central";
+import { BluetoothDeviceState, BluetoothScanState, MyBleMode } from "../../../../provider/ble/ble_types";
+import { OnBleListen } from "../../../../provider/ble/on_ble_listen";
+import type { BleProvider } from "../../../../provider/ble_provider";
+import { LogUtil } from "../../../../utils/log_util";
+import { redactText } from "../../../../utils/redact";
+
+export const TAG = "DeviceParameterPage";
+export const NOT_CHANGED_TEXT = "未更改参数";
+export const CHANGED_BY_DEVICE_TEXT = "参数已修改";
+export const PARAMETER_DIALOG_ID = "/plan/setDeviceParameter";
+const SECOND_MS = 1000;
+
+/** What the device screens use of the connection manager. */
+export type DeviceScreenBle = Pick<
+  BleProvider,
+  | "blueState"
+  | "myBleMode"
+  | "setOnBleListen"
+  | "removeBleListen"
+  | "checkConnectState"
+  | "refresh"
+  | "writeCharacteristic"
+>;
+
+export interface DeviceScreenDialogs {
+  showConnectingDialog(): void;
+  dismissLoadingDialog(): void;
+  /** A dialog of the queue is on top. */
+  isShowing(): boolean;
+  checkBluetoothDialog(): void;
+  showNoDeviceTipsDialog(): void;
+}
+
+export interface ParameterDialogs extends DeviceScreenDialogs {
+  showSettingDialog(): void;
+  /** The done dialog; its button opens the device tab. */
+  showDoneDialog(): void;
+  /** The unsaved-changes question; true for "是". */
+  askLeave(): Promise<boolean>;
+}
+
+export interface ParameterEnv {
+  ble: DeviceScreenBle;
+  dialogs: ParameterDialogs;
+  navigation: {
+    toTab(tab: PageTabIndex): void;
+    goBack(): void;
+    /** The screen is the route on top and its frame is built. */
+    isShown(): boolean;
+  };
+  toast(text: string): void;
+  /** The signed-in user's account type, none without a user. */
+  userType(): number | null;
+}
+
+export interface DialHandle {
+  initTemp(temperature: number): void;
+}
+
+function logError(message: string, error: unknown): void {
+  LogUtil.e(`${message}: ${redactText(error)}`, { tag: TAG });
+}
+
+/** The device's EMS and RF levels and RF protection temperature: read, edit, write. */
+export class _DeviceParameterPageState {
+  emsIndex = 0;
+  rfIndex = 0;
+  deviceEmsIndex = -1;
+  deviceRfIndex = -1;
+  deviceTemperature = 42.0;
+  temperature = 42;
+  tempChanged = false;
+  rfChanged = false;
+  emsChanged = false;
+  firstReport = true;
+  configReceived = false;
+  dial: DialHandle | null = null;
+  blueState: BluetoothDeviceState = BluetoothDeviceState.disconnected;
+  readonly onBleListen: OnBleListen;
+  rebuild: () => void = () => {};
+  private disposed = false;
+
+  constructor(private readonly env: ParameterEnv) {
+    this.onBleListen = new OnBleListen(TAG, {
+      onConnectionState: (state) => this.onConnectionState(state),
+      onBluetoothState: (state) => this.onBluetoothState(state),
+      onScanStatusResponse: (state) => this.onScanStatusResponse(state),
+      onConfigInfoResponse: (t, rf, ems) => this.onConfigInfoResponse(t, rf, ems),
+      onSetConfigResponse: (ok) => this.onSetConfigResponse(ok),
+      onChangeModelResponse: (ok) => this.onChangeModelResponse(ok),
+      onCharacteristicErrorResponse: (frame, code, retry) =>
+        this.onCharacteristicErrorResponse(frame, code, retry),
+    });
+  }
+
+  get hasChange(): boolean {
+    return this.tempChanged || this.rfChanged || this.emsChanged;
+  }
+
+  private later(action: () => void): void {
+    setTimeout(() => {
+      if (!this.disposed) action();
+    }, SECOND_MS);
+  }
+
+  private refreshView(): void {
+    if (!this.disposed) this.rebuild();
+  }
+
+  // ---- open and close
+
+  initState(): void {
+    LogUtil.d(`initState deviceEms ${this.deviceEmsIndex} deviceRf ${this.deviceRfIndex}`, { tag: TAG });
+    this.initBleProvider()
+      .catch((e: unknown) => logError("initBleProvider failed", e))
+      .finally(() => {
+        if (!this.disposed && this.blueState === BluetoothDeviceState.connected) this.fetchBleConfigInfo();
+      });
+  }
+
+  async initBleProvider(): Promise<void> {
+    const ble = this.env.ble;
+    ble.setOnBleListen(this.onBleListen);
+    await ble.checkConnectState();
+    this.blueState = ble.blueState;
+    ble.myBleMode = MyBleMode.connect_device;
+    if (this.blueState === BluetoothDeviceState.connected) {
+      await new Promise<void>((resolve) => setTimeout(resolve, SECOND_MS));
+    } else {
+      await ble.refresh();
+    }
+  }
+
+  /** Each render reads the manager's link state. */
+  build(): void {
+    this.blueState = this.env.ble.blueState;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    try {
+      this.env.ble.removeBleListen(this.onBleListen);
+    } catch (e) {
+      logError("removeBleListen failed", e);
+    }
+    this.env.dialogs.dismissLoadingDialog();
+  }
+
+  fetchBleConfigInfo(): void {
+    LogUtil.d(`fetchBleConfigInfo blueState ${this.blueState}`, { tag: TAG });
+    this.write(configReadFrame());
+  }
+
+  private write(frame: readonly number[]): void {
+    this.env.ble.writeCharacteristic(frame).catch((e: unknown) => logError("write failed", e));
+  }
+
+  // ---- editing
+
+  onEmsChanged(index: number): void {
+    this.emsIndex = index;
+    this.emsChanged = index !== this.deviceEmsIndex;
+    this.rebuild();
+  }
+
+  onRfChanged(index: number): void {
+    this.rfIndex = index;
+    this.rfChanged = index !== this.deviceRfIndex;
+    this.rebuild();
+  }
+
+  /** The dial's label: the shown value, cut to whole degrees, is the value written. */
+  infoModifier(value: number | null): string {
+    const whole = value === null || !Number.isFinite(value) ? 0 : Math.trunc(value);
+    this.temperature = whole;
+    return String(whole);
+  }
+
+  onDialChangeEnd(value: number): void {
+    LogUtil.d(`dial released at ${value}`, { tag: TAG });
+    if (Number.isFinite(value)) this.temperature = Math.trunc(value);
+    if (value === this.deviceTemperature) {
+      this.tempChanged = false;
+    } else {
+      this.tempChanged = true;
+      this.rebuild();
+    }
+  }
+
+  /** The configuration write frame, logged as numbers and as hexadecimal texts. */
+  getConfig(emsIndex: number, rfIndex: number, temperature: number): readonly number[] {
+    const frame = configWriteFrame(rfIndex, emsIndex, temperature);
+    LogUtil.d(`config ${JSON.stringify(frame)}`, { tag: TAG });
+    LogUtil.d(`config ${JSON.stringify(hexTexts(frame))}`, { tag: TAG });
+    return frame;
+  }
+
+  confirmChange(): void {
+    LogUtil.d(
+      `confirmChange ${this.hasChange} ems ${this.emsIndex} rf ${this.rfIndex} temperature ${this.temperature}`,
+      { tag: TAG },
+    );
+    if (!this.hasChange) {
+      this.env.toast(NOT_CHANGED_TEXT);
+      return;
+    }
+    let frame: readonly number[];
+    try {
+      frame = this.getConfig(this.emsIndex, this.rfIndex, this.temperature);
+    } catch (e) {
+      // A level or temperature no frame can carry: nothing is sent and the edits stay pending.
+      logError("config frame not built", e);
+      return;
+    }
+    this.env.dialogs.showSettingDialog();
+    this.write(frame);
+    this.firstReport = false;
+    this.tempChanged = false;
+    this.rfChanged = false;
+    this.emsChanged = false;
+  }
+
+  // ---- device replies
+
+  onConfigInfoResponse(temperature: number, rfIndex: number, emsIndex: number): void {
+    LogUtil.d(`config temperature ${temperature} rf ${rfIndex} ems ${emsIndex}`, { tag: TAG });
+    this.configReceived = true;
+    if (this.firstReport || !this.hasChange) this.firstReport = false;
+    else this.env.toast(CHANGED_BY_DEVICE_TEXT);
+    this.deviceEmsIndex = emsIndex;
+    this.emsIndex = emsIndex;
+    this.deviceRfIndex = rfIndex;
+    this.rfIndex = rfIndex;
+    this.emsChanged = false;
+    this.rfChanged = false;
+    this.deviceTemperature = temperature;
+    this.temperature = temperature;
+    this.tempChanged = false;
+    this.dial?.initTemp(temperature);
+    this.refreshView();
+  }
+
+  onSetConfigResponse(accepted: boolean): void {
+    this.showDialog(accepted);
+  }
+
+  showDialog(accepted: boolean): void {
+    this.env.dialogs.dismissLoadingDialog();
+    LogUtil.d(`config written ${accepted}`, { tag: TAG });
+    this.later(() => this.env.dialogs.showDoneDialog());
+  }
+
+  onChangeModelResponse(accepted: boolean): void {
+    if (!accepted) {
+      LogUtil.d("mode switch refused", { tag: TAG });
+      return;
+    }
+    this.emsChanged = this.emsIndex !== this.deviceEmsIndex;
+    this.rfChanged = this.rfIndex !== this.deviceRfIndex;
+    this.refreshView();
+  }
+
+  onCharacteristicErrorResponse(
+    frame: readonly number[] | null,
+    code: number | null,
+    needRetry: boolean,
+  ): void {
+    LogUtil.e(
+      `write failed ${frame === null ? "null" : frameHexText(frame)} code ${code} retry ${needRetry}`,
+      {
+        tag: TAG,
+      },
+    );
+    this.later(() => this.env.dialogs.dismissLoadingDialog());
+    if (needRetry && frame !== null) this.write(frame);
+  }
+
+  onConnectionState(state: BluetoothDeviceState): void {
+    LogUtil.d(`connection ${state}`, { tag: TAG });
+    this.blueState = state;
+    if (state === BluetoothDeviceState.connected) {
+      this.fetchBleConfigInfo();
+      this.later(() => {
+        if (this.env.navigation.isShown()) this.env.dialogs.dismissLoadingDialog();
+      });
+    } else if (state === BluetoothDeviceState.disconnected) {
+      this.later(() => {
+        if (this.env.navigation.isShown()) this.env.dialogs.dismissLoadingDialog();
+      });
+    }
+  }
+
+  onScanStatusResponse(state: BluetoothScanState): void {
+    if (this.blueState !== BluetoothDeviceState.disconnected) return;
+    if (state === BluetoothScanState.scanning) {
+      this.env.dialogs.showConnectingDialog();
+    } else if (state === BluetoothScanState.scanNotFound || state === BluetoothScanState.scanFoundOther) {
+      this.env.dialogs.dismissLoadingDialog();
+      this.env.dialogs.showNoDeviceTipsDialog();
+    }
+  }
+
+  onBluetoothState(state: BleAdapterState | null): void {
+    LogUtil.d(`adapter ${state}`, { tag: TAG });
+    if (state !== "poweredOff") return;
+    this.blueState = BluetoothDeviceState.disconnected;
+    if (!this.disposed && this.env.navigation.isShown()) this.env.dialogs.checkBluetoothDialog();
+  }
+
+  // ---- leaving
+
+  /** Back arrow and system back: the screen leaves by itself, so the pop is always refused. */
+  _requestPop(): boolean {
+    if (this.env.dialogs.isShowing()) return false;
+    if (this.hasChange) {
+      this._checkDialog();
+      return false;
+    }
+    this.env.navigation.toTab(this.env.userType() === 3 ? PageTabIndex.device : PageTabIndex.plan);
+    return false;
+  }
+
+  _checkDialog(): void {
+    this.env.dialogs
+      .askLeave()
+      .then((leave) => {
+        if (leave) this.env.navigation.goBack();
+      })
+      .catch((e: unknown) => logError("leave question failed", e));
+  }
+}
