@@ -128,7 +128,8 @@ describe("BleAutoScanPageState", () => {
       const { state, toast } = make();
       await state.doConnect(pick);
       expect(ble.calls).toEqual(calls);
-      if (calls.includes("connect")) expect(ble.connect).toHaveBeenCalledWith(pick.device, "11111111");
+      if ((calls as readonly string[]).includes("connect"))
+        expect(ble.connect).toHaveBeenCalledWith(pick.device, "11111111");
       expect(toast).toHaveBeenCalledTimes(current === "P-A" ? 1 : 0);
       if (current === "P-A") expect(toast).toHaveBeenCalledWith(ALREADY_CONNECTED_TOAST);
     },
