@@ -19,10 +19,13 @@ import {
   dragControllerHolder,
   OverscrollNotificationWidget,
 } from "../../../widget/bottom_drag_widget";
+import { RadarView } from "../../../widget/radar_view";
 import { ShouldRebuild } from "../../../widget/should_rebuild";
 import type { BindRepository } from "./bind_handshake";
 import { BleAutoScanPageState } from "./ble_auto_scan_page_state";
-import { ScanRadar } from "./scan_radar";
+
+/** The radar is 599 design pixels square. */
+const RADAR_SIZE = 599;
 
 export { BleAutoScanPageState } from "./ble_auto_scan_page_state";
 
@@ -182,7 +185,6 @@ export function BleAutoScanPage(props: BleAutoScanPageProps): ReactNode {
     </div>
   );
 
-  const radarSize = ScreenUtil.w(599);
   return (
     <div
       data-testid="BleAutoScanPage"
@@ -201,7 +203,7 @@ export function BleAutoScanPage(props: BleAutoScanPageProps): ReactNode {
         }}
       >
         <ShouldRebuild
-          child={<ScanRadar size={radarSize} />}
+          child={<RadarView size={RADAR_SIZE} />}
           shouldRebuild={(kept, next) => kept.props.size !== next.props.size}
         />
       </div>

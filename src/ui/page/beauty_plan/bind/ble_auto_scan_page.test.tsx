@@ -29,6 +29,9 @@ import {
   CONFIRM_CHANGE_TEXT,
 } from "./ble_auto_scan_page_state";
 
+// The turning radar repaints every frame; its own tests cover it.
+vi.mock("../../../widget/radar_view", () => ({ RadarView: () => <div data-testid="RadarView" /> }));
+
 function sighting(id: string, code: string, name = "Velora"): BleDeviceWithMacAddress {
   const device = new BleDevice({
     peripheral: { identifier: id, name },
@@ -210,7 +213,7 @@ describe("BleAutoScanPage", () => {
   it("an empty list shows the radar and the sheet's header only", async () => {
     mount();
     await flush();
-    expect(screen.getByTestId("ScanRadar")).toBeTruthy();
+    expect(screen.getByTestId("RadarView")).toBeTruthy();
     expect(screen.getByText("可用设备")).toBeTruthy();
     expect(screen.queryAllByTestId("ble-device-row")).toHaveLength(0);
   });
