@@ -26,6 +26,8 @@ export const BuildSettings = Object.freeze({
   analyticsIosKey: setting("VITE_ANALYTICS_IOS_KEY", "00000000000000000000a0d2"),
   crashReportAndroidId: setting("VITE_CRASH_ANDROID_ID", "dev-crash-android"),
   crashReportIosId: setting("VITE_CRASH_IOS_ID", "dev-crash-ios"),
+  /** Scheme and host of the account centre that serves profile pictures; "" is same-origin. */
+  accountCentreHost: setting("VITE_ACCOUNT_CENTRE_HOST", ""),
   /** The app's id in the App Store, for the iOS update hand-off. */
   appStoreId: setting("VITE_APP_STORE_ID", "0000000000"),
   /** The maker's site and the customer service contacts shown in the help centre. */

@@ -293,3 +293,52 @@ describe("stopScan and the battery switches", () => {
     expect(page.of("onBatteryLevel").length).toBeGreaterThan(0);
   });
 });
+
+describe("overlapping scans", () => {
+  let ios: Rig;
+  let front: Recorder;
+
+  beforeEach(async () => {
+    ios = await makeRig({ platform: { isAndroid: () => false } });
+    front = new Recorder("FirmwareUpdate");
+    ios.provider.setOnBleListen(front.listen);
+  });
+
+  afterEach(() => ios.world.central.dispose());
+
+  const windowEnds = () =>
+    front.of("onScanStatusResponse").filter(([s]) => s !== BluetoothScanState.scanning).length;
+
+  it("a rescan that comes due while the bootloader scan is prepared leaves the bootloader scan alone", async () => {
+    await ios.connect();
+    const central = vi.spyOn(ios.world.central, "startScan");
+    const refreshed = ios.provider.refresh();
+    await vi.advanceTimersByTimeAsync(1900);
+    // The device agreed to restart in its bootloader just before the rescan's pause ends.
+    ios.provider.myBleMode = MyBleMode.firmware_update;
+    const loader = ios.provider.startScan({ isLoader: true });
+    setTimeout(() => ios.device.enterBootloader(), 800);
+    await vi.advanceTimersByTimeAsync(5000);
+    await Promise.all([refreshed, loader]);
+    expect(front.of("onFirmwareUpdate")).toEqual([["D0:5B:AB:12:CD:34", "D0:5B:AB:12:CD:34"]]);
+    const filtered = central.mock.calls.map(([filter]) => filter).filter((f) => f !== null);
+    expect(filtered).toEqual([loaderScanServiceUuids]);
+  });
+
+  it.each<[string, { isLoader: boolean }]>([
+    ["a second bootloader scan", { isLoader: true }],
+    ["a second scan of the same mode", { isLoader: false }],
+  ])("%s started while the first is prepared replaces it: one scan, one window", async (_name, second) => {
+    ios.world.removeDevice(CODE);
+    const central = vi.spyOn(ios.world.central, "startScan");
+    ios.provider.myBleMode = second.isLoader ? MyBleMode.firmware_update : MyBleMode.connect_device;
+    const first = ios.provider.startScan(second);
+    await vi.advanceTimersByTimeAsync(500);
+    const later = ios.provider.startScan(second);
+    await vi.advanceTimersByTimeAsync(20_000);
+    await Promise.all([first, later]);
+    expect(windowEnds()).toBe(1);
+    expect(central.mock.calls.filter(([filter]) => filter !== null)).toHaveLength(1);
+    if (second.isLoader) expect(ios.provider.state._scanSubscription?.closed).toBe(false);
+  });
+});

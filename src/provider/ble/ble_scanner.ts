@@ -42,6 +42,9 @@ export interface ScannerDeps {
 
 /** Scanning, what a sighting means in each mode, binding, and the battery broadcast switches. */
 export class BleScan implements BleScanner {
+  /** Counts the scans that passed their checks; a scan still being prepared gives way to a later one. */
+  private scanRun = 0;
+
   constructor(
     private readonly host: BleHost,
     private readonly deps: ScannerDeps,
@@ -79,6 +82,12 @@ export class BleScan implements BleScanner {
     const isLoader = options.isLoader === true;
     const s = this.state;
     const h = this.host;
+    // While the firmware is updated only the bootloader scan runs: another would replace it and
+    // forget the device it is looking for.
+    if (!isLoader && s.myBleMode === MyBleMode.firmware_update) {
+      LogUtil.d("startScan skipped while the firmware is updated", { tag: TAG });
+      return;
+    }
     if (h.platform.isAndroid()) {
       const open = await this.deps.checkLocationIsOpen();
       s._locationServiceOpen = open;
@@ -112,6 +121,7 @@ export class BleScan implements BleScanner {
       s.connectionSubscription?.unsubscribe();
       s.connectionSubscription = null;
     }
+    const run = ++this.scanRun;
     this.setScanState(BluetoothScanState.scanning);
     this.tellScanState();
 
@@ -128,9 +138,14 @@ export class BleScan implements BleScanner {
       });
       await delay(IOS_PRESCAN_MS);
     }
+    if (this.superseded(run)) {
+      prescan?.unsubscribe();
+      return;
+    }
     await this.stopScan();
     prescan?.unsubscribe();
     await delay(PREPARE_MS);
+    if (this.superseded(run)) return;
 
     const mode = s.myBleMode;
     if (mode !== MyBleMode.auto_scan) this.startWindow(isLoader);
@@ -151,8 +166,16 @@ export class BleScan implements BleScanner {
     });
   }
 
+  /** Whether a later `startScan` has taken over; that one starts the window and the scan. */
+  private superseded(run: number): boolean {
+    if (run === this.scanRun) return false;
+    LogUtil.d(`startScan ${run} replaced by ${this.scanRun}`, { tag: TAG });
+    return true;
+  }
+
   private startWindow(isLoader: boolean): void {
     const s = this.state;
+    s._scanTimerSubscription?.unsubscribe();
     s._scanTimerSubscription = interval(SCAN_TICK_MS)
       .pipe(take(SCAN_WINDOW_TICKS))
       .subscribe({

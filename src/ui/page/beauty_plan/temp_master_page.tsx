@@ -7,7 +7,7 @@ import { ScreenUtil } from "../../../toolkit/screen_util";
 import { showToast } from "../../../toolkit/toast";
 import { argbToCss } from "../../res/colors";
 import { BeautyTextStyles } from "../../res/styles";
-import { RadarWidget } from "../../widget/radar_view";
+import { RadarWidget } from "../../widget/radar_widget";
 import { BeautyAppBar } from "../base/base_app_bar";
 import { deviceScreenDialogs, isShown, type PageHandles } from "./parameter/device_screen_handles";
 import {

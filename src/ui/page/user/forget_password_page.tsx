@@ -22,6 +22,7 @@ import { ButtonProgressIndicator } from "../../widget/button_progress_indicator"
 import { BeautyAppBar } from "../base/base_app_bar";
 import { LoginTextField } from "./login_field_widget";
 import { LoginButtonWidget } from "./login_widget";
+import { SmsCodeTextField } from "./sms_code_field";
 import {
   FilteringTextInputFormatter,
   FocusNode,
@@ -278,15 +279,10 @@ function ForgetPasswordBody(props: {
           {Gaps.vGap18}
           {row(
             "验证码",
-            <LoginTextField
+            <SmsCodeTextField
               controller={state.codeController}
               focusNode={state.codeFocus}
-              inputFormatters={[digits, LengthLimitingTextInputFormatter(6)]}
-              hintText={s.inputSmsCode}
-              textInputAction="done"
-              keyboardType="phone"
-              hasBorder={false}
-              getVCode={() => state.sendCode()}
+              onSend={() => state.sendCode()}
             />,
           )}
           <div style={{ height: ScreenUtil.h(80) }} />

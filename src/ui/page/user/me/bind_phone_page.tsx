@@ -24,6 +24,7 @@ import { BeautyAppBar } from "../../base/base_app_bar";
 import { buildView, type SignOutModel } from "../forget_password_page";
 import { LoginTextField } from "../login_field_widget";
 import { LoginButtonWidget } from "../login_widget";
+import { SmsCodeTextField } from "../sms_code_field";
 import {
   FilteringTextInputFormatter,
   FocusNode,
@@ -168,15 +169,10 @@ function BindPhoneBody({ state, mobile }: { state: _BindPhonePageState; mobile: 
         {Gaps.vGap18}
         {row(
           "验证码",
-          <LoginTextField
+          <SmsCodeTextField
             controller={state.codeController}
             focusNode={state.codeFocus}
-            inputFormatters={[digits, LengthLimitingTextInputFormatter(6)]}
-            hintText={s.inputSmsCode}
-            textInputAction="done"
-            keyboardType="phone"
-            hasBorder={false}
-            getVCode={() => state.sendCode()}
+            onSend={() => state.sendCode()}
           />,
         )}
         <div style={{ height: ScreenUtil.h(80) }} />

@@ -1,4 +1,5 @@
 import { type ReactElement, useEffect, useState } from "react";
+import { BuildSettings } from "../../../../config/build_settings";
 import { GlobalEventBus, type Subscription } from "../../../../event_bus/GlobalEventBus";
 import { UserInfoChangeEvent } from "../../../../event_bus/UserInfoChangeEvent";
 import { useS } from "../../../../generated/l10n";
@@ -17,13 +18,9 @@ import { ChoiceSheetPanel, showModalBottomSheet } from "./bottom_sheet";
 
 const TAG = "DvAvatarWidget";
 
-type Env = Record<string, string | boolean | undefined>;
-const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
-const hostSetting = env.VITE_ACCOUNT_CENTRE_HOST;
-
 export const AvatarSettings = Object.freeze({
   /** Scheme and host of the account centre that serves profile pictures; "" is same-origin. */
-  accountCentreHost: typeof hostSetting === "string" ? hostSetting.trim() : "",
+  accountCentreHost: BuildSettings.accountCentreHost,
   defaultAvatar: "assets/images/avatar_default.png",
 });
 
