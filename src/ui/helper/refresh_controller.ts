@@ -6,11 +6,16 @@ const TAG = "RefreshController";
 /** Where a pull-to-refresh header stands. */
 export type RefreshStatus = "idle" | "canRefresh" | "refreshing" | "completed" | "failed";
 
+/** Where a load-more footer stands. */
+export type LoadStatus = "idle" | "canLoading" | "loading" | "noMore" | "failed";
+
 export interface RefreshControllerOptions {
   /** Start one refresh by itself when the list first shows. */
   initialRefresh?: boolean;
   /** Milliseconds the done or failed line stays before the list returns to idle. */
   completeDuration?: number;
+  /** Milliseconds the footer keeps its spinner after a load ends before it shows its next state. */
+  loadEndDelay?: number;
 }
 
 /** The state of one pull-to-refresh list: the header's status and the refresh requests. */
@@ -20,13 +25,27 @@ export class RefreshController extends ChangeNotifier {
   private _status: RefreshStatus = "idle";
   private initialDone = false;
   private backToIdle: ReturnType<typeof setTimeout> | null = null;
+  readonly loadEndDelay: number;
+  private _loadStatus: LoadStatus = "idle";
+  private loadEnd: ReturnType<typeof setTimeout> | null = null;
   /** Called when a refresh starts; the list sets it. */
   onRefresh: (() => void) | null = null;
+  /** Called when a load of the next page starts; the list sets it. */
+  onLoading: (() => void) | null = null;
 
   constructor(options: RefreshControllerOptions = {}) {
     super();
     this.initialRefresh = options.initialRefresh ?? false;
     this.completeDuration = options.completeDuration ?? 600;
+    this.loadEndDelay = options.loadEndDelay ?? 300;
+  }
+
+  get loadStatus(): LoadStatus {
+    return this._loadStatus;
+  }
+
+  get isLoading(): boolean {
+    return this._loadStatus === "loading";
   }
 
   get status(): RefreshStatus {
@@ -65,6 +84,70 @@ export class RefreshController extends ChangeNotifier {
     this.finish("failed");
   }
 
+  /** Pulled up far enough to load on release, or not. */
+  setCanLoading(can: boolean): void {
+    if (this._loadStatus !== "idle" && this._loadStatus !== "canLoading") return;
+    this.setLoadStatus(can ? "canLoading" : "idle");
+  }
+
+  /** Starts loading the next page unless one loads, the last page is reached or a refresh runs. */
+  requestLoading(): void {
+    if (this._loadStatus === "loading" || this._loadStatus === "noMore") return;
+    if (this._status === "refreshing") return;
+    this.setLoadStatus("loading");
+    this.onLoading?.();
+  }
+
+  /** The page loaded; more may follow. */
+  loadComplete(): void {
+    this.endLoad("idle");
+  }
+
+  /** The last page is reached: no further loads until `resetNoData`. */
+  loadNoData(): void {
+    this.endLoad("noMore");
+  }
+
+  loadFailed(): void {
+    this.endLoad("failed");
+  }
+
+  /** Clears the last-page mark (and a failed load) so loading may start again. */
+  resetNoData(): void {
+    if (this._loadStatus === "loading") {
+      this.endLoad("idle");
+      return;
+    }
+    this.cancelLoadEnd();
+    this.setLoadStatus("idle");
+  }
+
+  /** A load that is running shows its spinner a moment longer; otherwise the footer changes at once. */
+  private endLoad(next: LoadStatus): void {
+    if (this.isDisposed) return;
+    this.cancelLoadEnd();
+    if (this._loadStatus !== "loading") {
+      if (next !== "idle" || this._loadStatus !== "canLoading") this.setLoadStatus(next);
+      return;
+    }
+    this.loadEnd = setTimeout(() => {
+      this.loadEnd = null;
+      this.setLoadStatus(next);
+    }, this.loadEndDelay);
+  }
+
+  private cancelLoadEnd(): void {
+    if (this.loadEnd !== null) clearTimeout(this.loadEnd);
+    this.loadEnd = null;
+  }
+
+  private setLoadStatus(status: LoadStatus): void {
+    if (status === this._loadStatus || this.isDisposed) return;
+    LogUtil.v(`load ${this._loadStatus} -> ${status}`, { tag: TAG });
+    this._loadStatus = status;
+    this.notifyListeners();
+  }
+
   private finish(status: "completed" | "failed"): void {
     if (this._status !== "refreshing" || this.isDisposed) return;
     this.setStatus(status);
@@ -89,7 +172,9 @@ export class RefreshController extends ChangeNotifier {
 
   override dispose(): void {
     this.cancelBackToIdle();
+    this.cancelLoadEnd();
     this.onRefresh = null;
+    this.onLoading = null;
     super.dispose();
   }
 }
