@@ -65,13 +65,45 @@ function source(pages: UserIntegralListItemInfo[][]) {
 
 describe("paging", () => {
   it.each([
-    [14, "noMoreData"],
-    [15, "loadComplete"],
-  ])("a first page of %i entries sets the footer to %s", async (n, mark) => {
+    [14, "noMoreData", "noMore"],
+    [15, "loadComplete", "idle"],
+  ])("a first page of %i entries sets the footer to %s", async (n, mark, shown) => {
     const { state } = source([entries(n)]);
     await state.refreshData();
     expect(state.footer).toBe(mark);
     expect(state.lastCount).toBe(n);
+    expect(state.refreshController.loadStatus).toBe(shown);
+  });
+
+  it("a pull-up through the list's controller ends with the last-page footer after its pause", async () => {
+    vi.useFakeTimers();
+    try {
+      const { state, model } = source([entries(15), entries(3)]);
+      const controller = state.refreshController;
+      const runs: Promise<void>[] = [];
+      controller.onRefresh = () => runs.push(state.refreshData());
+      controller.onLoading = () => runs.push(state.loadMoreData());
+      controller.attached();
+      await vi.advanceTimersByTimeAsync(600);
+      expect([controller.status, controller.loadStatus]).toEqual(["idle", "idle"]);
+      controller.requestLoading();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(model.loadMoreScoreList).toHaveBeenCalledWith(2);
+      expect(controller.loadStatus).toBe("loading");
+      await vi.advanceTimersByTimeAsync(300);
+      // 18 entries differ from the 15 before: the load completed and another may follow.
+      expect(controller.loadStatus).toBe("idle");
+      controller.requestLoading();
+      await vi.advanceTimersByTimeAsync(300);
+      expect(controller.loadStatus).toBe("noMore");
+      // A pull-down clears the mark again.
+      controller.requestRefresh();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(controller.loadStatus).toBe("idle");
+      await Promise.all(runs);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("a pull-up that brings nothing new sets the no-more-data mark", async () => {

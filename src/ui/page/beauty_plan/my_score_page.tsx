@@ -9,6 +9,9 @@ import { DvDateUtils } from "../../../utils/dv_date_utils";
 import { LogUtil } from "../../../utils/log_util";
 import { redactText } from "../../../utils/redact";
 import { DeviceModel } from "../../../view_model/device_model";
+import { DvSmartRefresher } from "../../helper/dv_smart_refresher";
+import { RefreshController } from "../../helper/refresh_controller";
+import { RefresherFooter } from "../../helper/refresh_helper";
 import { argbToCss } from "../../res/colors";
 import { BeautyTextStyles } from "../../res/styles";
 import { BeautyAppBar } from "../base/base_app_bar";
@@ -17,7 +20,6 @@ const TAG = "MyScorePage";
 
 /** A page of the points list holds this many entries; fewer means the last page. */
 export const PAGE_THRESHOLD = 15;
-const PULL_TRIGGER_PX = 60;
 
 function dayOf(entry: UserIntegralListItemInfo): string {
   try {
@@ -66,11 +68,11 @@ export type FooterMark = "idle" | "loadComplete" | "noMoreData";
 
 /** The points history: pages of entries grouped by day. */
 export class _MyScorePageState {
+  readonly refreshController = new RefreshController({ initialRefresh: true });
   deviceModel: ScoreSource | null = null;
   groups: StickFormatRecordItem[] = [];
   page = 1;
   lastCount = 0;
-  refreshing = false;
   loading = false;
   footer: FooterMark = "idle";
   rebuild: () => void = () => {};
@@ -89,7 +91,6 @@ export class _MyScorePageState {
   }
 
   async refreshData(): Promise<void> {
-    this.refreshing = true;
     this.page = 1;
     try {
       await this.deviceModel?.refreshScoreList();
@@ -107,12 +108,23 @@ export class _MyScorePageState {
       this.lastCount = 0;
       this.footer = "idle";
     }
-    this.refreshing = false;
+    const controller = this.refreshController;
+    controller.refreshCompleted();
+    if (this.footer === "noMoreData") {
+      controller.loadNoData();
+    } else {
+      controller.loadComplete();
+      controller.resetNoData();
+    }
     this.rebuild();
   }
 
   async loadMoreData(): Promise<void> {
-    if (this.footer === "noMoreData" || this.loading) return;
+    if (this.loading) return;
+    if (this.footer === "noMoreData") {
+      this.refreshController.loadNoData();
+      return;
+    }
     this.loading = true;
     this.page += 1;
     try {
@@ -137,6 +149,8 @@ export class _MyScorePageState {
       this.lastCount = 0;
     }
     this.loading = false;
+    if (this.footer === "noMoreData") this.refreshController.loadNoData();
+    else this.refreshController.loadComplete();
     this.rebuild();
   }
 }
@@ -202,12 +216,6 @@ function EmptyView(): ReactNode {
   );
 }
 
-const FOOTER_TEXTS: Record<FooterMark, string> = {
-  idle: "上拉加载更多",
-  loadComplete: "上拉加载更多",
-  noMoreData: "没有更多数据了",
-};
-
 /** The signed-in user's points history. */
 export function MyScorePage(): ReactNode {
   const deviceModel = useModel(DeviceModel, { listen: true });
@@ -220,53 +228,25 @@ export function MyScorePage(): ReactNode {
   const source = useRef<ScoreSource | null>(null);
   source.current ??= scoreSource(deviceModel);
   state.build(source.current);
-  const pull = useRef<{ startY: number; distance: number } | null>(null);
 
-  useEffect(() => {
-    stateRef.current?.refreshData().catch((e: unknown) => LogUtil.e(redactText(e), { tag: TAG }));
-  }, []);
-
-  const refresh = (): void => {
-    if (state.refreshing) return;
-    force();
-    state.refreshData().catch((e: unknown) => LogUtil.e(redactText(e), { tag: TAG }));
-  };
-  const loadMore = (): void => {
-    state.loadMoreData().catch((e: unknown) => LogUtil.e(redactText(e), { tag: TAG }));
-  };
+  useEffect(() => () => state.refreshController.dispose(), [state]);
 
   return (
     <div data-testid="MyScorePage" style={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <BeautyAppBar isBack centerTitle={S.of(navigator?.context).myScore} />
-      <div
-        data-testid="score-list"
-        style={{ flex: 1, overflowY: "auto", background: argbToCss(0xfffafafa) }}
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 4 && state.groups.length > 0) loadMore();
-        }}
-        onPointerDown={(e) => {
-          if (e.currentTarget.scrollTop <= 0) pull.current = { startY: e.clientY, distance: 0 };
-        }}
-        onPointerMove={(e) => {
-          if (pull.current !== null) pull.current.distance = e.clientY - pull.current.startY;
-        }}
-        onPointerUp={() => {
-          const done = pull.current;
-          pull.current = null;
-          if (done !== null && done.distance > PULL_TRIGGER_PX) refresh();
-        }}
-      >
-        {state.refreshing && (
-          <div style={{ textAlign: "center", padding: 8, ...BeautyTextStyles.tabUnselected12Style }}>
-            刷新中...
-          </div>
-        )}
-        {state.groups.length === 0 ? (
-          <EmptyView />
-        ) : (
-          <>
-            {state.groups.map((group, g) => (
+      <div data-testid="score-list" style={{ flex: 1, minHeight: 0 }}>
+        <DvSmartRefresher
+          controller={state.refreshController}
+          onRefresh={() => state.refreshData()}
+          enablePullUp
+          onLoading={() => state.loadMoreData()}
+          footer={RefresherFooter}
+          background={argbToCss(0xfffafafa)}
+        >
+          {state.groups.length === 0 ? (
+            <EmptyView />
+          ) : (
+            state.groups.map((group, g) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: two groups may carry the same day
               <section key={`${g}-${group.stickyHeaderTime}`}>
                 <div
@@ -286,24 +266,9 @@ export function MyScorePage(): ReactNode {
                   <Row key={entry.id ?? `${g}-${i}`} entry={entry} showTotal={state.deviceModel !== null} />
                 ))}
               </section>
-            ))}
-            <button
-              type="button"
-              data-testid="score-footer"
-              disabled={state.footer === "noMoreData"}
-              onClick={loadMore}
-              style={{
-                width: "100%",
-                border: "none",
-                background: "none",
-                padding: 12,
-                ...BeautyTextStyles.tabUnselected12Style,
-              }}
-            >
-              {state.loading ? "加载中..." : FOOTER_TEXTS[state.footer]}
-            </button>
-          </>
-        )}
+            ))
+          )}
+        </DvSmartRefresher>
       </div>
     </div>
   );
