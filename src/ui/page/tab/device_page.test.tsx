@@ -78,4 +78,26 @@ describe("DevicePage", () => {
     expect(status().getAttribute("data-link")).toBe("connecting");
     expect(status().textContent).toContain("连接中");
   });
+
+  it("refreshes once by itself and again when pulled down past the water-drop header", async () => {
+    const check = vi.spyOn(rig.provider, "checkConnectState").mockResolvedValue(undefined as never);
+    await show([new MyDeviceListItemModel({ id: "7", bind: "1", uuid: "D0:5A:AB:12:CD:34" })]);
+    const loads = vi.mocked(DeviceListModel.prototype.loadData);
+    await advance(600);
+    // The first load of the list and the refresh's own.
+    const first = loads.mock.calls.length;
+    expect(first).toBe(2);
+    const checks = check.mock.calls.length;
+    const list = screen.getByTestId("DvSmartRefresher");
+    fireEvent.pointerDown(list, { clientY: 100, pointerId: 1 });
+    fireEvent.pointerMove(list, { clientY: 260, pointerId: 1 });
+    expect(list.dataset.status).toBe("canRefresh");
+    fireEvent.pointerUp(list, { clientY: 260, pointerId: 1 });
+    await advance(0);
+    expect(loads.mock.calls.length).toBe(first + 1);
+    expect(check.mock.calls.length).toBe(checks + 1);
+    expect(screen.getByTestId("CustomWaterDropHeader").dataset.content).toBe("completed");
+    await advance(600);
+    expect(list.dataset.status).toBe("idle");
+  });
 });

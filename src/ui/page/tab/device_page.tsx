@@ -17,6 +17,8 @@ import { LogUtil } from "../../../utils/log_util";
 import { redactText } from "../../../utils/redact";
 import { DeviceListModel } from "../../../view_model/device_list_model";
 import { DeviceModel } from "../../../view_model/device_model";
+import { DvSmartRefresher } from "../../helper/dv_smart_refresher";
+import { RefreshController } from "../../helper/refresh_controller";
 import { argbToCss } from "../../res/colors";
 import { BeautyTextStyles } from "../../res/styles";
 import { BeautyAppBar } from "../base/base_app_bar";
@@ -28,7 +30,6 @@ import {
   type DeviceTipSpec,
   TAG,
 } from "./device/device_page_state";
-import { DeviceRefresher } from "./device/device_refresher";
 
 /** The tab shell's route; the tab's dialogs show only while it is on top. */
 const TAB_ROUTE = "/tab";
@@ -131,13 +132,20 @@ export function DevicePage(): ReactNode {
   stateRef.current ??= new _DevicePageState(makeEnv(ble, deviceModel, frame));
   const state = stateRef.current;
   state.rebuild = force;
+  const refreshRef = useRef<RefreshController | null>(null);
+  refreshRef.current ??= new RefreshController();
+  const refreshController = refreshRef.current;
   const s = useS();
 
   useEffect(() => {
     const st = stateRef.current;
     if (st === null) return;
     st.initState();
+    // The first refresh once the page has set itself up.
+    const initial = setTimeout(() => refreshController.requestRefresh(), 0);
     return () => {
+      clearTimeout(initial);
+      refreshController.dispose();
       st.deactivate();
       st.dispose();
     };
@@ -163,16 +171,16 @@ export function DevicePage(): ReactNode {
             }}
           >
             <BeautyAppBar centerTitle={s.myDevice} isBack={false} />
-            <DeviceRefresher
-              initialRefresh
-              onRefresh={(complete) => {
-                state.refreshData(complete).catch(logged("refreshData"));
-              }}
-            >
-              <div style={{ minHeight: ScreenUtil.h(900) }}>
-                {bound ? <BoundDevice state={state} /> : <NoDevice state={state} />}
-              </div>
-            </DeviceRefresher>
+            <div style={{ flex: 1, minHeight: 0 }}>
+              <DvSmartRefresher
+                controller={refreshController}
+                onRefresh={() => state.refreshData(() => refreshController.refreshCompleted())}
+              >
+                <div style={{ minHeight: ScreenUtil.h(900) }}>
+                  {bound ? <BoundDevice state={state} /> : <NoDevice state={state} />}
+                </div>
+              </DvSmartRefresher>
+            </div>
           </div>
         );
       }}
