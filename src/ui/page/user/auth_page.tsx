@@ -31,6 +31,7 @@ import {
 import { LoginTextField } from "./login_field_widget";
 import { LoginTipsWidget } from "./login_tips_widget";
 import { LoginButtonWidget } from "./login_widget";
+import { requestSmsCode } from "./sms_code_field";
 import {
   FilteringTextInputFormatter,
   FocusNode,
@@ -99,15 +100,12 @@ export class _DorvikAuthPageState {
   }
 
   /** The SMS-code row's request. */
-  async sendCode(): Promise<boolean> {
-    const phone = this.phoneController.text;
-    if (phone.length === 11) {
-      const reply = await BeautyRepository.getSms(phone);
-      if (reply) showToast("验证码已发送");
-      return true;
-    }
-    showToast("请输入有效的手机号");
-    return false;
+  sendCode(): Promise<boolean> {
+    return requestSmsCode(
+      this.phoneController.text,
+      (phone) => BeautyRepository.getSms(phone),
+      "验证码已发送",
+    );
   }
 
   async signIn(model: SignInModel, isSms: boolean): Promise<void> {

@@ -22,7 +22,7 @@ import { ButtonProgressIndicator } from "../../widget/button_progress_indicator"
 import { BeautyAppBar } from "../base/base_app_bar";
 import { LoginTextField } from "./login_field_widget";
 import { LoginButtonWidget } from "./login_widget";
-import { SmsCodeTextField } from "./sms_code_field";
+import { requestSmsCode, SmsCodeTextField } from "./sms_code_field";
 import {
   FilteringTextInputFormatter,
   FocusNode,
@@ -115,15 +115,12 @@ export class _ForgetPasswordPageState {
     text === this.passwordController.text ? null : S.of().twoPwdDifferent;
 
   /** The code row's request. */
-  async sendCode(): Promise<boolean> {
-    const phone = this.phoneController.text;
-    if (phone.length === 11) {
-      const reply = await BeautyRepository.backPwdSendSms(phone);
-      if (reply) showToast("验证码已发送！");
-      return true;
-    }
-    showToast("请输入有效的手机号");
-    return false;
+  sendCode(): Promise<boolean> {
+    return requestSmsCode(
+      this.phoneController.text,
+      (phone) => BeautyRepository.backPwdSendSms(phone),
+      "验证码已发送！",
+    );
   }
 
   async submit(model: ForgetPasswordScreenModel): Promise<void> {
