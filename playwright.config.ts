@@ -20,6 +20,7 @@ const env = { DORVIK_BACKEND_PORT: String(backendPort), DORVIK_WEB_PORT: String(
 
 export default defineConfig({
   testDir: "tests/e2e",
+  testMatch: "**/*.e2e.ts",
   timeout: 30_000,
   fullyParallel: false,
   workers: 1,

@@ -12,13 +12,13 @@ import {
 } from "../../toolkit/navigator_controller";
 import { pageRoute } from "../../toolkit/route";
 import { DialogManager } from "../../utils/dialog/DialogManager";
-import { BleLinkDialogs, createLinkDialogs, type LinkDialogHost, type TipDialogSpec } from "./ble_dialogs";
+import { BleLinkDialogs, createLinkDialogs, type LinkDialogHost, type TipDialogContent } from "./ble_dialogs";
 
 /** Records what the dialogs ask of the queue and the navigator. */
 class FakeHost implements LinkDialogHost {
-  readonly shown: TipDialogSpec[] = [];
+  readonly shown: TipDialogContent[] = [];
   readonly steps: string[] = [];
-  showTip(_c: NavigatorContext, spec: TipDialogSpec): void {
+  showTip(_c: NavigatorContext, spec: TipDialogContent): void {
     this.shown.push(spec);
   }
   close(): void {

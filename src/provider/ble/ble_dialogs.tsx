@@ -34,7 +34,7 @@ export interface TipButton {
 }
 
 /** One confirm dialog as the queue receives it: priority high, bound to no route. */
-export interface TipDialogSpec {
+export interface TipDialogContent {
   message: string;
   buttons: readonly TipButton[];
   barrierDismissible: boolean;
@@ -43,7 +43,7 @@ export interface TipDialogSpec {
 /** The app's dialog queue and navigation as the link's dialogs use them. */
 export interface LinkDialogHost {
   /** Queues the confirm dialog and asks the queue to show it over the context. */
-  showTip(context: NavigatorContext, spec: TipDialogSpec): void;
+  showTip(context: NavigatorContext, spec: TipDialogContent): void;
   /** Pops the top route without a result. */
   close(context: NavigatorContext): void;
   goBack(context: NavigatorContext): void;
@@ -232,7 +232,7 @@ function label(button: TipButton): ReactElement {
 
 /** The app's dialog queue: each dialog a confirm dialog of priority high, bound to no route. */
 export class DialogQueueTipHost implements LinkDialogHost {
-  showTip(context: NavigatorContext, spec: TipDialogSpec): void {
+  showTip(context: NavigatorContext, spec: TipDialogContent): void {
     const [first, second] = spec.buttons;
     const buttons: DialogButtonsBean = {
       firstButton: first ? { text: label(first), onTap: first.onTap } : null,

@@ -27,7 +27,7 @@ import {
   _DevicePageState,
   type DevicePageDialogs,
   type DevicePageEnv,
-  type DeviceTipSpec,
+  type DeviceTipContent,
   TAG,
 } from "./device/device_page_state";
 
@@ -43,7 +43,7 @@ interface FrameHandle {
   context: NavigatorContext | null;
 }
 
-function tipDialog(spec: DeviceTipSpec): ReactElement {
+function tipDialog(spec: DeviceTipContent): ReactElement {
   const explain =
     spec.explain === undefined ? undefined : (
       <span

@@ -14,7 +14,7 @@ import {
   batteryIconOf,
   CONNECT_FIRST,
   type DevicePageDialogs,
-  type DeviceTipSpec,
+  type DeviceTipContent,
   FIRMWARE_QUESTION,
   getQrAddress,
   UNBIND_FAILED,
@@ -23,7 +23,7 @@ import {
 
 class FakeDialogs implements DevicePageDialogs {
   readonly calls: string[] = [];
-  readonly tips: DeviceTipSpec[] = [];
+  readonly tips: DeviceTipContent[] = [];
   dismissLoadingDialog(): void {
     this.calls.push("dismissLoading");
   }
@@ -33,7 +33,7 @@ class FakeDialogs implements DevicePageDialogs {
   showOpenLocationDialog(): void {
     this.calls.push("location");
   }
-  showTip(spec: DeviceTipSpec): void {
+  showTip(spec: DeviceTipContent): void {
     this.tips.push(spec);
   }
   close(): void {
@@ -259,7 +259,7 @@ describe("unbinding", () => {
     vi.spyOn(BeautyRepository, "fetchEquipmentList").mockResolvedValue([]);
   });
 
-  function deleteTip(): DeviceTipSpec {
+  function deleteTip(): DeviceTipContent {
     state.onDeleteTap();
     const tip = dialogs.tips[0]!;
     expect(tip.barrierDismissible).toBe(true);

@@ -52,7 +52,7 @@ export interface DeviceTipButton {
 }
 
 /** One tip dialog of the tab: queued with priority high, bound to the tab shell. */
-export interface DeviceTipSpec {
+export interface DeviceTipContent {
   message: string;
   /** The centred explanation under the text. */
   explain?: string;
@@ -66,7 +66,7 @@ export interface DevicePageDialogs {
   dismissLoadingDialog(): void;
   checkBluetoothDialog(): void;
   showOpenLocationDialog(): void;
-  showTip(spec: DeviceTipSpec): void;
+  showTip(spec: DeviceTipContent): void;
   /** Closes the dialog on top. */
   close(): void;
   showComingSoon(): void;
