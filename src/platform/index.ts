@@ -78,6 +78,10 @@ import { WebStatusBar } from "./status_bar/web.ts";
 import { CapacitorStoreChannel } from "./store_channel/capacitor.ts";
 import type { StoreChannel } from "./store_channel/port.ts";
 import { RecordingStoreChannel } from "./store_channel/recording.ts";
+import { CapacitorUrlLauncher } from "./url_launcher/capacitor.ts";
+import type { UrlLauncher } from "./url_launcher/port.ts";
+import { RecordingUrlLauncher } from "./url_launcher/recording.ts";
+import { WebUrlLauncher } from "./url_launcher/web.ts";
 import { CapacitorWakeLock } from "./wake_lock/capacitor.ts";
 import { FakeWakeLock } from "./wake_lock/fake.ts";
 import type { WakeLockPort } from "./wake_lock/port.ts";
@@ -107,6 +111,7 @@ export interface PlatformServices {
   imagePicker: ImagePickerPort;
   qrScanner: QrScannerPort;
   audio: AudioPort;
+  urlLauncher: UrlLauncher;
 }
 
 /** The fakes, typed so that tests can set them up and read what they recorded. */
@@ -134,6 +139,7 @@ export interface FakePlatform extends PlatformServices {
   imagePicker: FakeImagePicker;
   qrScanner: FakeQrScanner;
   audio: FakeAudio;
+  urlLauncher: RecordingUrlLauncher;
 }
 
 let installed: PlatformServices | null = null;
@@ -178,6 +184,7 @@ export function createCapacitorPlatform(): PlatformServices {
     imagePicker: new CapacitorImagePicker(),
     qrScanner: new CapacitorQrScanner(),
     audio: new HowlerAudio(),
+    urlLauncher: new CapacitorUrlLauncher(),
   };
 }
 
@@ -206,6 +213,7 @@ export function createWebPlatform(): PlatformServices {
     imagePicker: new WebImagePicker(),
     qrScanner: new WebQrScanner(),
     audio: new HowlerAudio(),
+    urlLauncher: new WebUrlLauncher(),
   };
 }
 
@@ -234,6 +242,7 @@ export function createFakePlatform(): FakePlatform {
     imagePicker: new FakeImagePicker(),
     qrScanner: new FakeQrScanner(),
     audio: new FakeAudio(),
+    urlLauncher: new RecordingUrlLauncher(),
   };
 }
 
@@ -264,4 +273,5 @@ export type { QrCodeListener, QrScannerPort } from "./qr_scanner/port.ts";
 export type { SecureStore } from "./secure_store/port.ts";
 export type { StatusBarPort, StatusBarStyle } from "./status_bar/port.ts";
 export type { StoreChannel } from "./store_channel/port.ts";
+export type { UrlLauncher } from "./url_launcher/port.ts";
 export type { WakeLockPort } from "./wake_lock/port.ts";
