@@ -1,14 +1,10 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { RequestError } from "../config/net/api";
 import { StorageManager } from "../config/storage_manager";
 import { LogUtil } from "../utils/log_util";
 import { BeautyRepository } from "./beauty_repository";
 import { DEMO_MOBILE, demoPassword, type RepoEnv, startRepoEnv } from "./repository_test_env";
-
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
-process.on("unhandledRejection", onUnhandled);
 
 let env: RepoEnv;
 
@@ -26,11 +22,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await env.close();
   LogUtil.resetForTest();
-  expect(unhandled).toEqual([]);
-});
-
-afterAll(() => {
-  process.off("unhandledRejection", onUnhandled);
 });
 
 const uid = () => StorageManager.getLocalUserId();

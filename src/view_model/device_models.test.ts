@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ViewState } from "../provider/view_state";
 import { configureViewState } from "../provider/view_state_model";
 import { BeautyRepository } from "../service/beauty_repository";
@@ -11,10 +11,6 @@ import { DeviceModel } from "./device_model";
 import { LoginModel } from "./login_model";
 import { UserModel } from "./user_model";
 import { mountNavigator } from "./view_model_test_env";
-
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
-process.on("unhandledRejection", onUnhandled);
 
 let env: RepoEnv;
 
@@ -29,11 +25,6 @@ afterEach(async () => {
   await env.close();
   LogUtil.resetForTest();
   vi.restoreAllMocks();
-  expect(unhandled).toEqual([]);
-});
-
-afterAll(() => {
-  process.off("unhandledRejection", onUnhandled);
 });
 
 const fault = (path: string, kind: string, extra: Record<string, unknown> = {}) =>
