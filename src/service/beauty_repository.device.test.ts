@@ -60,7 +60,7 @@ describe("device, plan and use", () => {
     expect(before.user_plan?.week).toBeTruthy();
     expect(before.is_sign).toBe(false);
     await BeautyRepository.setPlanFinishTimeExInfo("600", "300", "120");
-    const after = await BeautyRepository.getUsageTime(undefined, device?.id ?? null, "10-8-6");
+    const after = await BeautyRepository.getUsageTime(undefined, device?.id ?? null, "3-3-3");
     expect(after.is_sign).toBe(true);
     expect(after.record).toHaveLength(1);
     await settle();
