@@ -23,6 +23,8 @@ export interface SimControlSurface {
   /** 0 EMS, 1 LED, 2 RF; on the given device, else the connected one, else the first. */
   pressModeButton(mode: number, code?: string): void;
   setBattery(code: string, percent: number): void;
+  /** The two skin temperature readings the next measurement reports, in degrees. */
+  setReadings(code: string, first: number, second: number): void;
   dropLink(code: string): void;
   powerOff(code: string): void;
   powerOn(code: string): void;
@@ -91,6 +93,7 @@ export function createSimControlSurface(world: SimulatedWorld): SimControlSurfac
       target.pressModeButton(asMode(mode));
     },
     setBattery: (code, percent) => dev(code).setBattery(percent),
+    setReadings: (code, first, second) => dev(code).setReadings(first, second),
     dropLink: (code) => dev(code).dropLink(),
     powerOff: (code) => dev(code).powerOff(),
     powerOn: (code) => dev(code).powerOn(),
