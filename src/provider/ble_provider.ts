@@ -34,6 +34,7 @@ import {
   type BleScanner,
   defaultPlatform,
   loginAccount,
+  queueDialogs,
 } from "./ble/ble_seams";
 import { BleState, type PowerCharacteristic } from "./ble/ble_state";
 import type { BluetoothDeviceState, BluetoothScanState, MyBleMode } from "./ble/ble_types";
@@ -93,7 +94,7 @@ export class BleProvider extends ChangeNotifier implements BleHost {
     });
     this.scanner = parts.scanner ?? this.scan;
     this.preconditions = parts.preconditions ?? new BlePreconditionChecks(this);
-    this.dialogs = parts.dialogs ?? { dismissLoading: () => {} };
+    this.dialogs = parts.dialogs ?? queueDialogs(currentContext);
     this.platform = parts.platform ?? defaultPlatform;
     this.account = parts.account ?? loginAccount(loginModel);
     this.initData();
