@@ -229,6 +229,7 @@ export class BleAutoScanPageState {
   onConnectionState(state: BluetoothDeviceState): void {
     this.log(`onConnectionState ${state}`);
     this.connectionState = state;
+    this.handshake.onConnectionState(state);
     if (state === BluetoothDeviceState.connected) {
       this.later(1000, () => DialogUtil.dismissLoadingDialog(this.env.keyContext()));
       this.ble.stopScan().catch(logged("stopScan"));

@@ -339,6 +339,7 @@ export class _FullScreenScannerState {
 
   onConnectionState(state: BluetoothDeviceState): void {
     _FullScreenScannerState._blueState = state;
+    this.handshake.onConnectionState(state);
     if (this.env.isShown()) this.rebuild();
     if (state === BluetoothDeviceState.connected || state === BluetoothDeviceState.disconnected) {
       DialogUtil.dismissLoadingDialog(this.env.keyContext());
