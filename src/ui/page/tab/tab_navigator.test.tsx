@@ -124,6 +124,31 @@ describe("tabs", () => {
   });
 });
 
+describe("status bar", () => {
+  const TRANSPARENT = { backgroundColor: "#00000000", darkIcons: true };
+  const WHITE = { backgroundColor: "#FFFFFF", darkIcons: true };
+  const lastStyle = () => fake.statusBar.styles.at(-1);
+
+  it("is transparent only while the Me tab shows, and white on the screens over it", async () => {
+    await open("/tab?index=2");
+    expect(lastStyle()).toEqual(TRANSPARENT);
+    act(() => {
+      fireEvent.click(tabAt(0));
+    });
+    expect(lastStyle()).toEqual(WHITE);
+    act(() => {
+      fireEvent.click(tabAt(2));
+    });
+    expect(lastStyle()).toEqual(TRANSPARENT);
+    await act(async () => {
+      nav.pushNamed("/person/helpCenterPage").catch(() => {});
+    });
+    expect(lastStyle()).toEqual(WHITE);
+    await back();
+    expect(lastStyle()).toEqual(TRANSPARENT);
+  });
+});
+
 describe("back key", () => {
   it.each<[string, number[], number[]]>([
     ["a second press within 1 s closes the app", [0, 900], [0]],
