@@ -4,6 +4,7 @@ import { providers } from "./config/provider_manager";
 import { platform } from "./platform";
 import { Application } from "./router/application";
 import { MyNavigatorObserver } from "./router/my_navigator_observer";
+import { wrapRouteInBoundary } from "./router/route_error_boundary";
 import { getIt, NavigateService } from "./service/service_locator";
 import { type BackButtonSource, createBackButtonSource } from "./toolkit/back_button";
 import { argb } from "./toolkit/color";
@@ -73,6 +74,7 @@ export function MyApp(props: MyAppProps): ReactNode {
                 observers={[new MyNavigatorObserver()]}
                 backButton={props.backButton === undefined ? backButtonSource() : props.backButton}
                 onExitRequest={exitApp}
+                wrapRoute={wrapRouteInBoundary}
               />
             </div>
           </LocaleConsumer>

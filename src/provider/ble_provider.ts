@@ -34,6 +34,7 @@ import {
   type BleScanner,
   defaultPlatform,
   loginAccount,
+  queueDialogs,
 } from "./ble/ble_seams";
 import { BleState, type PowerCharacteristic } from "./ble/ble_state";
 import { installBleTestHook } from "./ble/ble_test_hook";
@@ -94,7 +95,7 @@ export class BleProvider extends ChangeNotifier implements BleHost {
     });
     this.scanner = parts.scanner ?? this.scan;
     this.preconditions = parts.preconditions ?? new BlePreconditionChecks(this);
-    this.dialogs = parts.dialogs ?? { dismissLoading: () => {} };
+    this.dialogs = parts.dialogs ?? queueDialogs(currentContext);
     this.platform = parts.platform ?? defaultPlatform;
     this.account = parts.account ?? loginAccount(loginModel);
     this.initData();
