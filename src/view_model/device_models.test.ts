@@ -223,7 +223,7 @@ describe("device list", () => {
     expect(list.deviceUuids).toEqual(list.devices?.map((d) => d.uuid?.toUpperCase()));
     expect(list.deviceUuids.every((u) => u === u.toUpperCase())).toBe(true);
     expect(list.viewState).toBe(ViewState.idle);
-    expect(list.refreshController.footerStatus).toBe("noMore");
+    expect(list.refreshController.loadStatus).toBe("noMore");
   });
 
   it("of a user without devices is empty, emptied first on an init refresh", async () => {

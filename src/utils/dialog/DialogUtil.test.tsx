@@ -11,6 +11,7 @@ import { createFakePlatform, type FakePlatform, installPlatform } from "../../pl
 import { BottomBarIndexProvider } from "../../provider/bottombar_index_provider";
 import { Application } from "../../router/application";
 import { MyNavigatorObserver } from "../../router/my_navigator_observer";
+import { loadAllRouteChunks } from "../../router/route_chunks";
 import { Navigator } from "../../toolkit/navigator";
 import { type NavigatorController, NavigatorKey } from "../../toolkit/navigator_controller";
 import { PathRouter } from "../../toolkit/path_router";
@@ -19,7 +20,7 @@ import { DeviceModel } from "../../view_model/device_model";
 import { LoginModel } from "../../view_model/login_model";
 import { UserModel } from "../../view_model/user_model";
 import { finishQuestionPlanValues } from "./custom_dialog";
-import { DialogBean } from "./DialogBean";
+import { DialogBean, DialogPriority } from "./DialogBean";
 import { DialogManager } from "./DialogManager";
 import { DialogUtil } from "./DialogUtil";
 
@@ -66,6 +67,7 @@ async function back() {
 }
 
 beforeEach(async () => {
+  await loadAllRouteChunks();
   fake = installPlatform(createFakePlatform());
   StorageManager.resetForTest();
   await StorageManager.init();
@@ -125,6 +127,17 @@ describe("back key and outside taps", () => {
         manager.show(ctx());
       },
       true,
+    ],
+    [
+      "confirm that only its buttons close",
+      () => {
+        const manager = DialogManager.get();
+        manager.add(
+          new DialogBean(() => DialogUtil.createTipWidget("sure?", null, { backKeyCloses: false })),
+        );
+        manager.show(ctx());
+      },
+      false,
     ],
     ["loading", () => DialogUtil.showLoadingDialog(ctx(), "wait"), false],
     ["image", () => DialogUtil.showCustomImgContentDialog(ctx()), false],
@@ -221,17 +234,34 @@ describe("dialogs", () => {
     expect(events()).toContain("btn_p_privacy_on");
   });
 
-  it("refusing privacy ends the app even with an agree action", async () => {
+  it.each([
+    ["android", false, false],
+    ["ios", true, true],
+    ["web", false, true],
+  ])("refusing privacy on %s (exit refused: %s) ends the app or asks again", async (name, refused, again) => {
     const onAgree = vi.fn();
+    fake.platformName.value = name as "android" | "ios" | "web";
+    if (refused) vi.spyOn(fake.exit, "exit").mockRejectedValue(new Error("unimplemented"));
     await StorageManager.setPrivateInfoStatus(true);
     act(() => DialogUtil.showPersonPrivateDialog(ctx(), onAgree));
     act(() => {
       fireEvent.click(screen.getByText("不同意"));
     });
     await settle();
-    expect([names(), fake.exit.codes, StorageManager.getPrivateInfoStatus()]).toEqual([["/"], [0], false]);
-    expect(onAgree).not.toHaveBeenCalled();
+    expect(StorageManager.getPrivateInfoStatus()).toBe(false);
     expect(events()).toContain("btn_p_privacy_off");
+    expect(onAgree).not.toHaveBeenCalled();
+    if (!again) {
+      expect([names(), fake.exit.codes]).toEqual([["/"], [0]]);
+      return;
+    }
+    // The consent is back in front; agreeing now goes on as the first dialog would have.
+    expect(names()).toEqual(["/", "[dialog]"]);
+    act(() => {
+      fireEvent.click(screen.getByText("同意"));
+    });
+    await settle();
+    expect(onAgree).toHaveBeenCalledOnce();
   });
 
   it("the image dialog shows its text and closes on 好的", async () => {
@@ -242,6 +272,47 @@ describe("dialogs", () => {
     });
     await settle();
     expect(names()).toEqual(["/"]);
+  });
+});
+
+describe("the open flag", () => {
+  const tip = (message: string, options: { dialogPriority?: DialogPriority } = {}) =>
+    new DialogBean(() => DialogUtil.createTipWidget(message, null), options);
+
+  it.each<[string, () => Promise<void>]>([
+    ["its button", async () => act(() => void nav.pop())],
+    ["the back key", back],
+    [
+      "a cleared stack",
+      async () => act(() => NavigatorUtils.push(ctx(), "/plan/myScore", { clearStack: true })),
+    ],
+    [
+      "the queue making room",
+      async () => {
+        act(() => {
+          const manager = DialogManager.get();
+          manager.add(tip("更重要", { dialogPriority: DialogPriority.highClear }));
+          manager.show(ctx());
+        });
+        await settle();
+      },
+    ],
+  ])("follows a screen's dialog closed by %s", async (_name, close) => {
+    act(() => DialogUtil.queueWithOpenFlag(ctx(), tip("重连?")));
+    expect(DialogUtil.dialogIsOpen).toBe(true);
+    await close();
+    await settle();
+    expect(DialogUtil.dialogIsOpen).toBe(false);
+  });
+
+  it("is not set by a dialog that waits for its route", () => {
+    act(() =>
+      DialogUtil.queueWithOpenFlag(
+        ctx(),
+        new DialogBean(() => DialogUtil.createTipWidget("x", null), { pageRouter: "/plan/useDevice" }),
+      ),
+    );
+    expect(DialogUtil.dialogIsOpen).toBe(false);
   });
 });
 

@@ -10,6 +10,7 @@ import type { NavigatorContext } from "../../toolkit/navigator_controller";
 import { UmengEventKey } from "../../umeng/umeng_event_key";
 import { UmengPlus } from "../../umeng/umeng_plus";
 import { LogUtil } from "../log_util";
+import { PlatformUtils } from "../platform_utils";
 import { redactText } from "../redact";
 import {
   type DialogButtonsBean,
@@ -75,7 +76,17 @@ function PersonPrivateDialogView(props: { onAgree?: (() => void) | null }): Reac
         StorageManager.removeSP(StorageManager.kUser).catch(logFailure("remove user"));
         StorageManager.removeSP(StorageManager.userIdKey).catch(logFailure("remove user id"));
         LogUtil.d("拒绝个人隐私，直接退出应用~~~~~~~~~~~~~~~", { tag: TAG });
-        platform().exit.exit(0).catch(logFailure("exit"));
+        // Only Android can end the app; elsewhere the consent stays in front until it is given.
+        const askAgain = () => DialogUtil.showPersonPrivateDialog(navigator.context, props.onAgree);
+        platform()
+          .exit.exit(0)
+          .then(() => {
+            if (!PlatformUtils.isAndroid()) askAgain();
+          })
+          .catch((error: unknown) => {
+            logFailure("exit")(error);
+            askAgain();
+          });
       }}
     />
   );
@@ -90,8 +101,19 @@ export class DialogUtil {
   static readonly IMG_DIALOG_ID = "img_dialog";
   static readonly LOADING_DIALOG_ID = "loaidng";
 
-  /** Whether the last shown or dismissed dialog of these operations is visible; screens also set it. */
-  static dialogIsOpen = false;
+  /** The dialog the open flag follows: the last one shown or dismissed here, or one queued with the flag. */
+  private static openFlagDialogId: string | null = null;
+
+  /** Whether that dialog is visible: it follows the dialog however it closes (button, back key, queue, cleared stack). */
+  static get dialogIsOpen(): boolean {
+    const id = DialogUtil.openFlagDialogId;
+    return id !== null && DialogManager.get().isShowing(id);
+  }
+
+  /** A screen that closed a dialog it manages lets the flag go. */
+  static set dialogIsOpen(_closed: false) {
+    DialogUtil.openFlagDialogId = null;
+  }
 
   static generateMd5(text: string): string {
     return md5(text);
@@ -103,15 +125,16 @@ export class DialogUtil {
 
   // ---- creators
 
+  /** The confirm dialog; the back key closes it unless `backKeyCloses` is false. */
   static createTipWidget(
     message: string,
     dialogButtons: DialogButtonsBean | null,
-    options: { explainWidget?: ReactNode; id?: string | null } = {},
+    options: { explainWidget?: ReactNode; id?: string | null; backKeyCloses?: boolean } = {},
   ): ReactElement {
     const id = options.id ?? DialogUtil.generateId(`createTipWidget${message}`);
     return guarded(
       id,
-      true,
+      options.backKeyCloses ?? true,
       <TipsConfirmDialog
         message={message}
         dialogButtons={dialogButtons}
@@ -168,10 +191,15 @@ export class DialogUtil {
   // ---- show and dismiss
 
   private static queue(context: Context, bean: DialogBean): void {
+    DialogUtil.queueWithOpenFlag(context, bean);
+  }
+
+  /** Queues and shows a screen's dialog; the open flag then tells whether it is visible. */
+  static queueWithOpenFlag(context: Context, bean: DialogBean): void {
     const manager = DialogManager.get();
     manager.add(bean);
+    DialogUtil.openFlagDialogId = bean.dialogId;
     manager.show(context);
-    DialogUtil.dialogIsOpen = manager.isShowing(bean.dialogId);
   }
 
   private static logState(operation: string, id: string, show: boolean): void {
@@ -183,9 +211,8 @@ export class DialogUtil {
 
   private static dismiss(context: Context, operation: string | null, id: string): void {
     if (operation !== null) DialogUtil.logState(operation, id, false);
-    const manager = DialogManager.get();
-    manager.popLoadingDialog(context, id);
-    DialogUtil.dialogIsOpen = manager.isShowing(id);
+    DialogUtil.openFlagDialogId = id;
+    DialogManager.get().popLoadingDialog(context, id);
   }
 
   static showLoadingDialog(context: Context, text?: string | null): void {

@@ -9,10 +9,18 @@ import {
   CHECK_IN_FAILED_TEXT,
   formatMinutesSeconds,
   PAUSE_FAILED_TEXT,
+  PLAN_DATA_FAILED_TEXT,
   RECONNECT_TEXT,
   RESUME_FAILED_TEXT,
 } from "./de_vice_manager_page_state";
-import { FakeDeviceModel, FakeRepository, openSession, UID, userPlan } from "./session_test_fixture";
+import {
+  FakeDeviceModel,
+  FakeRepository,
+  openSession,
+  type Session,
+  UID,
+  userPlan,
+} from "./session_test_fixture";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -293,13 +301,21 @@ describe("device reports", () => {
     expect(s.dialogs.dismissLoadingDialog).toHaveBeenCalledTimes(2);
   });
 
-  it("reconnect while idle begins with the start frame", async () => {
+  it.each([
+    ["the standing link announced again", false, []],
+    ["a link back after it was lost", true, [control0AStart]],
+  ] as const)("connected while idle: %s", async (_name, lostFirst, frames) => {
     const s = await openSession();
     s.ble.writes.length = 0;
+    if (lostFirst) {
+      s.ble.blueState = BluetoothDeviceState.disconnected;
+      s.ble.listens[0]!.onConnectionState!(BluetoothDeviceState.disconnected);
+      s.ble.blueState = BluetoothDeviceState.connected;
+    }
     s.ble.listens[0]!.onConnectionState!(BluetoothDeviceState.connected);
-    expect(s.ble.writes).toEqual([control0AStart]);
-    expect(s.ble.writes[0]).toBe(control0AStart);
-    expect(s.state.status).toBe(ButtonStatus.loading);
+    expect(s.ble.writes).toEqual(frames);
+    if (frames.length > 0) expect(s.ble.writes[0]).toBe(control0AStart);
+    expect(s.state.status).toBe(frames.length > 0 ? ButtonStatus.loading : ButtonStatus.idle);
   });
 
   it.each([
@@ -339,6 +355,30 @@ describe("device reports", () => {
     expect(s.state.status).toBe(after);
   });
 
+  it.each([
+    [
+      "a lost link",
+      (s: Session) => {
+        s.ble.blueState = BluetoothDeviceState.disconnected;
+        s.ble.listens[0]!.onConnectionState!(BluetoothDeviceState.disconnected);
+      },
+    ],
+    [
+      "a write error",
+      (s: Session) =>
+        s.ble.listens[0]!.onCharacteristicErrorResponse!(setPauseMode, 3, true, null, undefined),
+    ],
+  ])("the loading dialog's late dismissal after %s goes with the screen", async (_name, report) => {
+    const s = await openSession();
+    report(s);
+    s.state.deactivate();
+    s.state.dispose();
+    // The next screen may show its own loading dialog by then.
+    const before = s.dialogs.dismissLoadingDialog.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.dialogs.dismissLoadingDialog.mock.calls.length).toBe(before);
+  });
+
   it("write error while playing repeats nothing", async () => {
     const s = await openSession();
     s.state._status = ButtonStatus.play;
@@ -350,13 +390,115 @@ describe("device reports", () => {
   });
 });
 
+describe("answers that do not come", () => {
+  it.each([
+    ["start", ButtonStatus.idle, "0a START", RESUME_FAILED_TEXT],
+    ["pause", ButtonStatus.play, "0e sta", PAUSE_FAILED_TEXT],
+    ["resume", ButtonStatus.pause, "0e stp", RESUME_FAILED_TEXT],
+  ] as const)(
+    "the %s frame is written once more, then the session pauses with a message",
+    async (_n, from, frame, text) => {
+      const s = await openSession({ stored: planWith({}) });
+      s.state._status = from;
+      s.state.onButtonTap();
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(s.ble.texts()).toEqual([frame]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(s.ble.texts()).toEqual([frame, frame]);
+      expect(s.state.status).toBe(ButtonStatus.loading);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(s.state.status).toBe(ButtonStatus.pause);
+      expect(s.toasts).toEqual([text]);
+      // The button works again: a tap resumes.
+      s.state.onButtonTap();
+      expect(s.ble.texts().at(-1)).toBe("0e stp");
+    },
+  );
+
+  it("an answer to the repeated frame goes on as usual", async () => {
+    const s = await openSession({ stored: planWith({}) });
+    s.state.onButtonTap();
+    await vi.advanceTimersByTimeAsync(3000);
+    s.ble.listens[0]!.onTaskModelResponse!(0, "beg");
+    s.ble.listens[0]!.onChangeModelResponse!(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.state.status).toBe(ButtonStatus.play);
+    expect(s.ble.texts()).toEqual(["0a START", "0a START", "23 ems"]);
+    expect(s.toasts).toEqual([]);
+  });
+
+  it("an unconfirmed mode switch is written once more, then the session pauses", async () => {
+    const s = await openSession({ stored: planWith({}) });
+    s.state.startAndPlay();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(s.ble.texts()).toEqual(["23 ems", "23 ems"]);
+    expect(s.state.status).toBe(ButtonStatus.pause);
+    expect(s.state.isChangingMode).toBe(false);
+    expect(s.toasts).toEqual([RESUME_FAILED_TEXT]);
+  });
+});
+
+describe("a day that goes on whatever the device reports", () => {
+  it.each([
+    ["LED", 1, ["0a START", "23 ems"]],
+    ["RF", 2, ["0a START", "21", "23 ems"]],
+  ])("started with the device in %s, counts from the confirmed switch", async (_n, mode, writes) => {
+    const s = await openSession({ stored: planWith({}) });
+    s.ble.confirmSwitches();
+    s.state.onButtonTap();
+    s.ble.listens[0]!.onTaskModelResponse!(mode, "beg");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.ble.texts()).toEqual(writes);
+    expect(s.state.status).toBe(ButtonStatus.play);
+    // The device's own report of the new mode changes nothing.
+    s.ble.listens[0]!.onTaskModelResponse!(0, "beg");
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.state.getCurrentTimeString()).toBe("00:02");
+    expect(s.ble.texts()).toEqual(writes);
+  });
+
+  it.each([
+    ["lost with the frame", 0, ["0a START", "21", "23 lam"]],
+    ["lost after the device switched", 1, ["0a START", "23 lam"]],
+  ])(
+    "a link %s at a mode change ends the switch; the next link brings the plan's mode",
+    async (_n, reported, writes) => {
+      const s = await openSession({ stored: planWith({ ems: "299.00" }) });
+      s.ble.confirmSwitches();
+      s.state.onButtonTap();
+      s.ble.listens[0]!.onTaskModelResponse!(0, "beg");
+      await vi.advanceTimersByTimeAsync(100);
+      // EMS ends; the link drops before the LED switch is confirmed.
+      s.ble.device = null;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(s.ble.texts().at(-1)).toBe("23 lam");
+      s.ble.blueState = BluetoothDeviceState.disconnected;
+      s.ble.listens[0]!.onConnectionState!(BluetoothDeviceState.disconnected);
+      expect(s.state.isChangingMode).toBe(false);
+      expect(s.state.status).toBe(ButtonStatus.idle);
+      s.ble.confirmSwitches();
+      s.ble.writes.length = 0;
+      s.ble.blueState = BluetoothDeviceState.connected;
+      s.ble.listens[0]!.onConnectionState!(BluetoothDeviceState.connected);
+      s.ble.listens[0]!.onTaskModelResponse!(reported, "beg");
+      await vi.advanceTimersByTimeAsync(100);
+      expect(s.ble.texts()).toEqual(writes);
+      expect(s.state.status).toBe(ButtonStatus.play);
+      expect(s.tips).toEqual([]);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(s.state.myPlan!.led_finishtime).toBe("5.00");
+    },
+  );
+});
+
 describe("countdown", () => {
   /** The EMS values uploaded while the mode runs to 0. */
   async function runMode(stored: MyPlan): Promise<string[]> {
     const s = await openSession({ stored });
     s.state.startAndPlay();
     s.ble.listens[0]!.onChangeModelResponse!(true);
-    await vi.advanceTimersByTimeAsync(300_000);
+    // The next mode's switch is left unanswered: a pause after the wait would save once more.
+    await vi.advanceTimersByTimeAsync(300_000 - stored.currentFinishTime * 1000);
     expect(s.ble.texts().at(-1)).toBe("23 lam");
     return s.repo.uploads.map(([ems]) => ems ?? "");
   }
@@ -452,17 +594,24 @@ describe("restore", () => {
     repo.weekTotal = 100;
     const s = await openSession({ stored: planWith({ ems: "30.00" }), repo });
     expect(s.state.myPlan!.ems_finishtime).toBe(ems);
-    expect(s.state.startTime).toBe(30);
+    // The visit counts from what the screen holds after the server's merge.
+    expect(s.state.startTime).toBe(Number(ems));
     expect(s.state.leftCount).toBe(300 - Number(ems));
   });
 
-  it("after a finished day starts again from EMS", async () => {
+  it("after a checked-in day starts again from EMS and counts nothing of it into the week", async () => {
     const repo = new FakeRepository();
     repo.entries = [{ [key("ems")]: "60.00" }, { [key("led")]: "60.00" }, { [key("rf")]: "60.00" }];
-    const s = await openSession({ stored: planWith({}, { ems: 1, led: 1, rf: 1 }), repo });
+    const model = new FakeDeviceModel(userPlan());
+    model.detail!.is_sign = true;
+    const s = await openSession({ stored: planWith({}, { ems: 1, led: 1, rf: 1 }), repo, model });
     const plan = s.state.myPlan!;
     expect([plan.ems_finishtime, plan.led_finishtime, plan.rf_finishtime]).toEqual(["0", "0", "0"]);
     expect(s.state.myCurrentStep).toBe(0);
+    s.state.deactivate();
+    s.state.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(repo.weekAdds).toEqual([]);
   });
 
   it("after a restart with nothing stored makes the day from the user plan", async () => {
@@ -488,13 +637,10 @@ describe("restore", () => {
 describe("day's finish", () => {
   async function runDay(model: FakeDeviceModel) {
     const s = await openSession({ model, stored: planWith({}, { ems: 1, led: 3, rf: 2 }) });
+    s.ble.confirmSwitches();
     s.ble.listens[0]!.onConnectionState!(BluetoothDeviceState.connected);
     s.ble.listens[0]!.onTaskModelResponse!(0, "beg");
-    // The device confirms each mode switch.
-    for (let step = 0; step < 3; step++) {
-      s.ble.listens[0]!.onChangeModelResponse!(true);
-      await vi.advanceTimersByTimeAsync(180_000);
-    }
+    await vi.advanceTimersByTimeAsync(540_000);
     return s;
   }
 
@@ -513,6 +659,23 @@ describe("day's finish", () => {
     s.ble.listens[0]!.onTaskModelResponse!(1, "beg");
     await vi.advanceTimersByTimeAsync(1);
     expect(s.ble.writes).toEqual([]);
+  });
+
+  it("without plan data at the finish says so and pauses", async () => {
+    const model = new FakeDeviceModel(userPlan({ ems: 1, led: 3, rf: 2 }));
+    const s = await openSession({
+      model,
+      stored: planWith({ ems: "60.00", led: "180.00" }, { ems: 1, led: 3, rf: 2 }),
+    });
+    s.state.startAndPlay();
+    s.ble.listens[0]!.onChangeModelResponse!(true);
+    model.detail = null;
+    s.ble.writes.length = 0;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(model.checkIns).toEqual([]);
+    expect(s.toasts).toEqual([PLAN_DATA_FAILED_TEXT]);
+    expect(s.state.status).toBe(ButtonStatus.pause);
+    expect(s.ble.writes.at(-1)).toBe(setPauseMode);
   });
 
   it("keeps today's progress when the check-in fails, and counts the week once", async () => {

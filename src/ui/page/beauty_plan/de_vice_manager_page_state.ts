@@ -1,3 +1,4 @@
+import { isToday } from "date-fns";
 import {
   configReadFrame,
   control0AStart,
@@ -11,6 +12,7 @@ import {
 } from "../../../ble/data/detail_data";
 import { StorageManager } from "../../../config/storage_manager";
 import { MyPlan, ONE_THIRD, TWO_THIRDS } from "../../../model/my_plan";
+import type { PlanDetail } from "../../../model/plan_detail";
 import type { AppLifecycleState } from "../../../platform/app_state/port";
 import type { BleAdapterState } from "../../../platform/ble/ble_central";
 import type { CountdownWorker } from "../../../platform/countdown_worker/port";
@@ -42,6 +44,9 @@ export const ZONE_LABELS: Readonly<Record<1 | 2 | 3, string>> = Object.freeze({
 export const PAUSE_FAILED_TEXT = "暂停失败，请重试";
 export const RESUME_FAILED_TEXT = "开始失败，请重试";
 export const CHECK_IN_FAILED_TEXT = "打卡失败，请重试";
+export const PLAN_DATA_FAILED_TEXT = "数据异常，打卡失败";
+/** The loading dialog goes this much later after a lost link or a failed write. */
+export const DISMISS_DELAY_MS = 1000;
 
 export const SESSION_ROUTE = "/plan/useDevice";
 export const CHANGE_MODE_TEXT =
@@ -52,6 +57,8 @@ export const EXIT_TEXT = "您正在执行美容计划\n坚持完成才能达到�
 export const FINISH_TEXT = "恭喜完成美容计划\n是否继续使用设备？";
 /** After the exit question's "是", the plan tab opens this much later. */
 export const EXIT_DELAY_MS = 1000;
+/** How long an answer of the device is waited for before its frame is written once more. */
+export const REPLY_WAIT_MS = 3000;
 
 /** Seconds as "mm:ss"; minutes keep all their digits, at least two. */
 export function formatMinutesSeconds(totalSeconds: number): string {
@@ -111,6 +118,10 @@ export class _DeViceManagerPageState {
   private settingRunning = false;
   private stopObservingApp: (() => void) | null = null;
   private disposed = false;
+  /** The answer being waited for: its frame is written once more, then the session pauses. */
+  private replyWatch: ReturnType<typeof setTimeout> | null = null;
+  /** Delayed steps of this screen; cancelled when it goes. */
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   readonly audio: SessionAudio;
 
@@ -128,6 +139,31 @@ export class _DeViceManagerPageState {
   private setStatus(next: ButtonStatus): void {
     this._preStatus = this._status;
     this._status = next;
+  }
+
+  /** Runs `action` after `ms` unless the screen has gone by then. */
+  private later(ms: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.disposed) action();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  private cancelTimers(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  /** All three modes are done today but no check-in has been answered for them: the button retries it. */
+  get dayAwaitingCheckIn(): boolean {
+    const plan = this.myPlan;
+    return (
+      plan !== null &&
+      !this.hasSigned &&
+      this._status !== ButtonStatus.end &&
+      safely(() => plan.finishLastTime, false)
+    );
   }
 
   // ---- open, rebuild, close --------------------------------------------------------------
@@ -166,6 +202,7 @@ export class _DeViceManagerPageState {
 
   /** The screen leaves the navigation: listener off, pause frame, save; each step may fail alone. */
   deactivate(): void {
+    this.cancelTimers();
     try {
       this.env.ble.removeBleListen(this.onBleListen);
     } catch (e) {
@@ -186,10 +223,12 @@ export class _DeViceManagerPageState {
 
   dispose(): void {
     this.disposed = true;
+    this.cancelTimers();
     this.stopObservingApp?.();
     this.stopObservingApp = null;
     this.leftCount = -1;
     this.stopCountdown(true);
+    this.stopReplyWatch();
     this.disposeAudio();
   }
 
@@ -262,6 +301,11 @@ export class _DeViceManagerPageState {
   }
 
   onButtonTap(): void {
+    // The check-in needs the server only.
+    if (this.dayAwaitingCheckIn) {
+      this.retryCheckIn();
+      return;
+    }
     if (this.env.ble.blueState !== BluetoothDeviceState.connected) {
       this.showTipsDialog();
       return;
@@ -284,11 +328,16 @@ export class _DeViceManagerPageState {
   doBegin(): void {
     const plan = this.myPlan;
     if (plan === null) return;
+    if (this.dayAwaitingCheckIn) {
+      this.retryCheckIn();
+      return;
+    }
     this.setStatus(ButtonStatus.loading);
     this.myCurrentStep = safely(() => plan.currentStep, 0);
     this.rebuild();
     this.lastFrame = control0AStart;
     this.write(control0AStart);
+    this.watchAnswer(control0AStart, RESUME_FAILED_TEXT);
   }
 
   doPause(): void {
@@ -296,6 +345,7 @@ export class _DeViceManagerPageState {
     this.setStatus(ButtonStatus.loading);
     this.lastFrame = setPauseMode;
     this.write(setPauseMode);
+    this.watchAnswer(setPauseMode, PAUSE_FAILED_TEXT);
     this.rebuild();
   }
 
@@ -304,6 +354,45 @@ export class _DeViceManagerPageState {
     this.rebuild();
     this.lastFrame = setPlayMode;
     this.write(setPlayMode);
+    this.watchAnswer(setPlayMode, RESUME_FAILED_TEXT);
+  }
+
+  /** Waits for the answer to a start, pause or resume frame while the status is loading. */
+  private watchAnswer(frame: Frame, failedText: string): void {
+    this.watchReply(
+      frame,
+      () => this._status === ButtonStatus.loading && this.lastFrame === frame,
+      () => {
+        this.pauseAndSave();
+        this.env.toast(failedText);
+      },
+    );
+  }
+
+  /**
+   * A device answer that does not come within `REPLY_WAIT_MS` while `waiting` holds: the frame
+   * is written once more; when that one goes unanswered too, `giveUp` runs.
+   */
+  private watchReply(frame: Frame, waiting: () => boolean, giveUp: () => void, resent = false): void {
+    this.stopReplyWatch();
+    const timer = setTimeout(() => {
+      if (this.replyWatch !== timer) return;
+      this.replyWatch = null;
+      if (this.disposed || this.hasSigned || !waiting()) return;
+      LogUtil.e(`no answer to ${frameHexText(frame)}${resent ? " again" : ""}`, { tag: TAG });
+      if (resent) {
+        giveUp();
+        return;
+      }
+      this.write(frame);
+      this.watchReply(frame, waiting, giveUp, true);
+    }, REPLY_WAIT_MS);
+    this.replyWatch = timer;
+  }
+
+  private stopReplyWatch(): void {
+    if (this.replyWatch !== null) clearTimeout(this.replyWatch);
+    this.replyWatch = null;
   }
 
   // ---- session operations ----------------------------------------------------------------
@@ -311,17 +400,23 @@ export class _DeViceManagerPageState {
   startAndPlay(): void {
     const plan = this.myPlan;
     if (plan === null) return;
+    if (!this.enterPlay()) return;
+    this.myCurrentStep = safely(() => plan.currentStep, 0);
+    this.changeMode(this.myCurrentStep);
+    this.rebuild();
+  }
+
+  /** Wake lock on; unless already playing, the status becomes play and the prompts resume. */
+  private enterPlay(): boolean {
     const wakeLock = this.env.wakeLock;
     wakeLock
       .isEnabled()
       .then((on) => (on ? undefined : wakeLock.enable()))
       .catch((e: unknown) => logError("wake lock not switched on", e));
-    if (this._status === ButtonStatus.play) return;
+    if (this._status === ButtonStatus.play) return false;
     this.setStatus(ButtonStatus.play);
     this._resume();
-    this.myCurrentStep = safely(() => plan.currentStep, 0);
-    this.changeMode(this.myCurrentStep);
-    this.rebuild();
+    return true;
   }
 
   pauseAndSave(options: { hasSigned?: boolean; isDispose?: boolean } = {}): void {
@@ -517,7 +612,18 @@ export class _DeViceManagerPageState {
 
   changeMode(step: number): void {
     this.isChangingMode = true;
-    if (step === 0 || step === 1 || step === 2) this.write(modeSwitchFrame(step));
+    if (step !== 0 && step !== 1 && step !== 2) return;
+    const frame = modeSwitchFrame(step);
+    this.write(frame);
+    this.watchReply(
+      frame,
+      () => this.isChangingMode && this.myCurrentStep === step,
+      () => {
+        this.isChangingMode = false;
+        this.pauseAndSave();
+        this.env.toast(RESUME_FAILED_TEXT);
+      },
+    );
   }
 
   fetchBleConfigInfo(): void {
@@ -586,6 +692,9 @@ export class _DeViceManagerPageState {
   onChangeModelResponse(ok: boolean): void {
     LogUtil.d(`mode switch reply ${ok}`, { tag: TAG });
     if (!ok || !this.isChangingMode) return;
+    this.stopReplyWatch();
+    // The day's start brought the device to the plan's mode: the session runs from here.
+    if (this._status === ButtonStatus.loading && this.lastFrame === control0AStart) this.enterPlay();
     if (this.myPlan !== null) this.asyncCount(this.myPlan);
     this.isChangingMode = false;
     this.rebuild();
@@ -597,13 +706,22 @@ export class _DeViceManagerPageState {
     const wasConnected = this.linkWasConnected;
     this.linkWasConnected = blueState === BluetoothDeviceState.connected;
     if (blueState === BluetoothDeviceState.disconnected || blueState === BluetoothDeviceState.disconnecting) {
-      setTimeout(() => this.env.dialogs.dismissLoadingDialog(), 1000);
+      this.later(DISMISS_DELAY_MS, () => this.env.dialogs.dismissLoadingDialog());
+      // A switch or an answer lost with the link is not waited for; the device's first report
+      // on the next link is taken as the session's first again, so the plan's mode is forced.
+      this.stopReplyWatch();
+      this.isChangingMode = false;
+      this.isFirstIgnore = true;
       this.pauseAndSave();
     } else if (blueState === BluetoothDeviceState.connected) {
       this.env.dialogs.dismissLoadingDialog();
-      if (this._status === ButtonStatus.idle) this.doBegin();
-      // A scan over a standing link announces it again: rescanning on that would never end.
-      else if (!wasConnected) this.env.ble.refresh().catch((e: unknown) => logError("refresh failed", e));
+      if (this._status === ButtonStatus.idle) {
+        // A scan over the standing link announces it again; only a link that came back begins.
+        if (!wasConnected) this.doBegin();
+      } else if (!wasConnected) {
+        // Rescanning on the standing link announced again would never end.
+        this.env.ble.refresh().catch((e: unknown) => logError("refresh failed", e));
+      }
     }
     this.rebuild();
   }
@@ -638,7 +756,7 @@ export class _DeViceManagerPageState {
     LogUtil.e(`write error ${frame === null ? "" : frameHexText(frame)} code:${code} retry:${retry}`, {
       tag: TAG,
     });
-    setTimeout(() => this.env.dialogs.dismissLoadingDialog(), 1000);
+    this.later(DISMISS_DELAY_MS, () => this.env.dialogs.dismissLoadingDialog());
     if (this._status !== ButtonStatus.loading || this.hasSigned) return;
     const last = this.lastFrame;
     if (
@@ -680,10 +798,15 @@ export class _DeViceManagerPageState {
       });
     }
     const plan = this.myPlan;
+    this.markVisitStart();
     this.rebuild();
-    const week = await this.env.repository.getWeekTotalUseTime();
-    this.startTime = week !== 0 ? safely(() => plan.totalFinishSeconds, 0) : 0.0;
-    this.endTime = this.startTime;
+    try {
+      const week = await this.env.repository.getWeekTotalUseTime();
+      LogUtil.d(`week total ${week}`, { tag: TAG });
+    } catch (e) {
+      // The week's total only goes up by this visit's seconds; today's progress is still read.
+      logError("week total not read", e);
+    }
     const entries = await this.env.repository.getPlanFinishTimeExInfo();
     const uid = StorageManager.getLocalUserId();
     for (const entry of entries ?? []) {
@@ -702,14 +825,31 @@ export class _DeViceManagerPageState {
         plan.led_finishtime = pick(`${uid}_led_finishtime`) ?? plan.led_finishtime;
       else LogUtil.d(`store entry ignored: ${redactText(entry)}`, { tag: TAG });
     }
-    if (safely(() => plan.finishLastTime, false)) {
+    if (safely(() => plan.finishLastTime, false) && !this.finishedDayAwaitsCheckIn(plan)) {
       plan.ems_finishtime = "0";
       plan.led_finishtime = "0";
       plan.rf_finishtime = "0";
+      // The phone's copy follows, so leaving does not count the finished day into the week again.
+      this.doUploadData();
     }
+    this.markVisitStart();
     this.myCurrentStep = safely(() => plan.currentStep, 0);
     this.leftCount = Math.trunc(safely(() => plan.currentTime, 0));
     this.rebuild();
+  }
+
+  /** The week's total grows by what this visit adds to the seconds done as held now. */
+  private markVisitStart(): void {
+    const plan = this.myPlan;
+    this.startTime = plan === null ? 0.0 : safely(() => plan.totalFinishSeconds, 0);
+    this.endTime = this.startTime;
+  }
+
+  /** A day finished today whose check-in the server has not recorded stays finished until it is. */
+  private finishedDayAwaitsCheckIn(plan: MyPlan): boolean {
+    if (this.deviceModel?.planDetail()?.is_sign === true) return false;
+    const stamp = tryParseInt(plan.update_time);
+    return stamp !== null && isToday(stamp);
   }
 
   doUploadData(): void {
@@ -765,7 +905,12 @@ export class _DeViceManagerPageState {
     const userPlan = detail?.user_plan ?? null;
     const model = this.deviceModel;
     if (model === null || detail === null || userPlan === null) {
-      LogUtil.e("数据异常，打卡失败", { tag: TAG });
+      LogUtil.e(PLAN_DATA_FAILED_TEXT, { tag: TAG });
+      this.stopCountdown();
+      this.lastFrame = setPauseMode;
+      this.write(setPauseMode);
+      this.pauseAndSave();
+      this.env.toast(PLAN_DATA_FAILED_TEXT);
       return;
     }
     this.hasSigned = true;
@@ -782,10 +927,18 @@ export class _DeViceManagerPageState {
       .catch((e: unknown) => logError("check-in answer failed", e));
   }
 
-  private checkInAnswered(answer: unknown, lastDay: boolean, week: string): void {
+  /** The button on a finished day whose check-in failed: the check-in again, no device frame first. */
+  retryCheckIn(): void {
+    LogUtil.d("check-in retried", { tag: TAG });
+    this.setStatus(ButtonStatus.loading);
+    this.rebuild();
+    this.finishDay();
+  }
+
+  private checkInAnswered(answer: PlanDetail | null, lastDay: boolean, week: string): void {
     this.stopCountdown();
     this.write(setPauseMode);
-    if (answer === null || answer === undefined) {
+    if (answer?.is_sign !== true) {
       // Keep today's progress so the check-in can be tried again from the button.
       this.hasSigned = false;
       this.setStatus(ButtonStatus.pause);
@@ -864,16 +1017,15 @@ export class _DeViceManagerPageState {
   showChangeDialog(): void {
     const dialogs = this.env.dialogs;
     if (dialogs.dialogIsOpen || !dialogs.hasContext()) return;
-    dialogs.dialogIsOpen = true;
     dialogs.showTip({
       text: CHANGE_MODE_TEXT,
       priority: "high",
       pageRouter: SESSION_ROUTE,
+      holdsOpenFlag: true,
       left: {
         label: "跳过",
         onTap: () => {
           dialogs.closeDialog();
-          dialogs.dialogIsOpen = false;
           this.env.navigation.toPlanTab();
         },
       },
@@ -881,7 +1033,6 @@ export class _DeViceManagerPageState {
         label: "继续",
         onTap: () => {
           dialogs.closeDialog();
-          dialogs.dialogIsOpen = false;
           if (this.env.navigation.isShown()) this.doRestart();
         },
       },
@@ -892,23 +1043,21 @@ export class _DeViceManagerPageState {
   showTipsDialog(): void {
     const dialogs = this.env.dialogs;
     if (dialogs.dialogIsOpen || !dialogs.hasContext()) return;
-    dialogs.dialogIsOpen = true;
     dialogs.showTip({
       text: RECONNECT_TEXT,
       priority: "high",
       pageRouter: SESSION_ROUTE,
+      holdsOpenFlag: true,
       left: {
         label: "跳过",
         onTap: () => {
           dialogs.closeDialog();
-          dialogs.dialogIsOpen = false;
         },
       },
       right: {
         label: "重连",
         onTap: () => {
           dialogs.closeDialog();
-          dialogs.dialogIsOpen = false;
           this.env.ble.refresh().catch((e: unknown) => logError("refresh failed", e));
         },
       },
@@ -926,6 +1075,7 @@ export class _DeViceManagerPageState {
       text: EXIT_TEXT,
       priority: "normal",
       pageRouter: SESSION_ROUTE,
+      holdsOpenFlag: false,
       left: {
         label: "是",
         onTap: () => {
@@ -937,27 +1087,31 @@ export class _DeViceManagerPageState {
             this.write(control0AStop);
             this.pauseAndSave();
           }
-          setTimeout(() => {
-            // Back within the delay already left.
-            if (!this.disposed) this.env.navigation.toPlanTab();
-          }, EXIT_DELAY_MS);
+          // Back within the delay has left already.
+          this.later(EXIT_DELAY_MS, () => this.env.navigation.toPlanTab());
         },
       },
       right: {
         label: "否",
         onTap: () => {
-          this.startAndPlay();
           dialogs.closeDialog();
+          this.resumeAfterExitQuestion();
         },
       },
     });
+  }
+
+  /** "否" on the exit question: the device is resumed (or the day begun); counting waits for its answer. */
+  resumeAfterExitQuestion(): void {
+    if (this.env.ble.blueState !== BluetoothDeviceState.connected) return;
+    if (this._status === ButtonStatus.pause) this.doRestart();
+    else if (this._status === ButtonStatus.idle) this.doBegin();
   }
 
   /** After the check-in: a new plan on the plan's last day, else whether to keep using the device. */
   showFinishDialog(lastDay: boolean, week: string): void {
     const dialogs = this.env.dialogs;
     if (!dialogs.hasContext()) return;
-    dialogs.dialogIsOpen = true;
     if (lastDay) {
       dialogs.showFinishPlanDialog(week, () => {
         dialogs.dismissFinishPlanDialog();
@@ -969,11 +1123,11 @@ export class _DeViceManagerPageState {
       text: FINISH_TEXT,
       priority: "high",
       pageRouter: null,
+      holdsOpenFlag: true,
       left: {
         label: "是",
         onTap: () => {
           dialogs.closeDialog();
-          dialogs.dialogIsOpen = false;
           this.env.navigation.toPlanTab();
         },
       },
@@ -981,7 +1135,6 @@ export class _DeViceManagerPageState {
         label: "否",
         onTap: () => {
           dialogs.closeDialog();
-          dialogs.dialogIsOpen = false;
           this.env.ble
             .writeCharacteristic(powerOffMode)
             .catch((e: unknown) => logError("power-off frame failed", e))

@@ -6,6 +6,7 @@ import { createFakePlatform, type FakePlatform, installPlatform } from "../../..
 import { ChannelError } from "../../../platform/channel_error";
 import { BottomBarIndexProvider } from "../../../provider/bottombar_index_provider";
 import { Application } from "../../../router/application";
+import { loadAllRouteChunks } from "../../../router/route_chunks";
 import { Navigator } from "../../../toolkit/navigator";
 import { type NavigatorController, NavigatorKey } from "../../../toolkit/navigator_controller";
 import { PathRouter } from "../../../toolkit/path_router";
@@ -56,6 +57,7 @@ async function back() {
 }
 
 beforeEach(async () => {
+  await loadAllRouteChunks();
   vi.useFakeTimers();
   fake = installPlatform(createFakePlatform());
   StorageManager.resetForTest();

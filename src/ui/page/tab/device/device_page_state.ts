@@ -34,6 +34,7 @@ export type DevicePageBle = Pick<
   | "bluetoothState"
   | "bluetoothScanState"
   | "setOnBleListen"
+  | "removeBleListen"
   | "checkOnBleListen"
   | "checkConnectState"
   | "checkBluetoothPoweredOn"
@@ -316,16 +317,14 @@ export class _DevicePageState {
     }
   }
 
-  /** The pull-to-refresh action; `complete` marks the refresh done. */
-  async refreshData(complete: () => void): Promise<void> {
-    try {
-      if (this.mounted) {
-        await this.listModel.refresh();
-        this.ble.checkConnectState().catch(logged("checkConnectState"));
-      }
-    } finally {
-      complete();
+  /** A pull on the list: the list model ends the refresh on its controller, completed or failed. */
+  async refreshData(): Promise<void> {
+    if (!this.mounted) {
+      this.listModel.refreshController.refreshCompleted();
+      return;
     }
+    await this.listModel.refresh();
+    this.ble.checkConnectState().catch(logged("checkConnectState"));
   }
 
   /** The adapter, then the link; true when the device can be reached. */
@@ -474,9 +473,10 @@ export class _DevicePageState {
     this.isConnectingBluetooth = false;
   }
 
-  /** The listener stays registered with the provider. */
+  /** A closed tab hears no more device events. */
   dispose(): void {
     this.mounted = false;
+    this.ble.removeBleListen(this.listener);
     this.stopObservingApp?.();
     this.stopObservingApp = null;
     for (const timer of this.timers) clearTimeout(timer);
