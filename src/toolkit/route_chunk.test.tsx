@@ -86,3 +86,28 @@ describe("failedModuleUrl", () => {
     expect(failedModuleUrl(new TypeError(message))).toBe(url);
   });
 });
+
+describe("RouteChunk retries", () => {
+  const fetchFailure = () =>
+    Promise.reject(new TypeError("Failed to fetch dynamically imported module: http://127.0.0.1:9/a-1.js"));
+
+  it("asks for a chunk that failed under a new name, and reloads the page once that fails online too", async () => {
+    const reload = vi.fn();
+    const loader = vi.fn(fetchFailure);
+    const chunk = new RouteChunk("a", loader, reload);
+    await expect(chunk.load()).rejects.toThrow(/a-1\.js/);
+    // The second attempt asks for the same file under a new name, not through the loader.
+    await expect(chunk.load()).rejects.toThrow(/chunk a failed/);
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(reload).not.toHaveBeenCalled();
+    void chunk.load();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it("offline it asks for nothing, so no failure is kept", async () => {
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    const loader = vi.fn(fetchFailure);
+    await expect(new RouteChunk("a", loader).load()).rejects.toThrow(/offline/);
+    expect(loader).not.toHaveBeenCalled();
+  });
+});

@@ -7,10 +7,13 @@ export class RouteChunk<M extends object> {
   /** The file the browser could not fetch; it remembers the failure, so a retry asks under a new name. */
   private failedUrl: string | null = null;
   private retries = 0;
+  /** Asked anew and still failed while online: a file it imports stays failed until the page reloads. */
+  private stale = false;
 
   constructor(
     readonly name: string,
     private readonly loader: () => Promise<M>,
+    private readonly reloadPage: () => void = () => window.location.reload(),
   ) {}
 
   /** The module once it has loaded, else null. */
@@ -28,6 +31,7 @@ export class RouteChunk<M extends object> {
       },
       (error: unknown) => {
         this.pending = null;
+        if (this.retries > 0 && isOnline()) this.stale = true;
         this.failedUrl = failedModuleUrl(error) ?? this.failedUrl;
         throw new ChunkLoadError(this.name, error);
       },
@@ -37,8 +41,10 @@ export class RouteChunk<M extends object> {
 
   private attempt(): Promise<M> {
     // Offline, asking would only plant a failure the browser keeps for the chunk and its imports.
-    if (typeof navigator !== "undefined" && navigator.onLine === false) {
-      return Promise.reject(new Error("the browser is offline"));
+    if (!isOnline()) return Promise.reject(new Error("the browser is offline"));
+    if (this.stale) {
+      this.reloadPage();
+      return new Promise<M>(() => {});
     }
     if (this.failedUrl === null) return this.loader();
     this.retries += 1;
@@ -51,6 +57,10 @@ export class RouteChunk<M extends object> {
       <ChunkPage chunk={this as RouteChunk<object>} page={page} props={props as Record<string, unknown>} />
     );
   }
+}
+
+function isOnline(): boolean {
+  return typeof navigator === "undefined" || navigator.onLine !== false;
 }
 
 /** The exports of a module that are components. */

@@ -16,6 +16,8 @@ test("a route opened offline shows the error message; back online, retry loads i
   await page.addInitScript(() => localStorage.setItem("dorvik.kv.kAppFirstLoginEntry", "true"));
   await page.goto("/");
   await page.waitForFunction("window.__dorvikNav");
+  // The groups fetched ahead of need are in before the network goes.
+  await page.waitForLoadState("networkidle");
 
   await context.setOffline(true);
   await page.evaluate(() =>
@@ -24,6 +26,7 @@ test("a route opened offline shows the error message; back online, retry loads i
   await expect(page.getByText("页面出错了")).toBeVisible();
 
   await context.setOffline(false);
+  await page.waitForFunction(() => navigator.onLine);
   await page.getByRole("button", { name: "重试" }).click();
   await expect(page.getByText("关于我们").first()).toBeVisible();
   await expect(page.getByTestId("route-error")).toHaveCount(0);
