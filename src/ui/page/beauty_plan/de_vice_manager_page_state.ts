@@ -113,6 +113,9 @@ export class _DeViceManagerPageState {
 
   /** Set by the page: re-renders it. */
   rebuild: () => void = () => {};
+  /** Bumped by a countdown tick: only the views showing the times, the progress and the caption follow. */
+  tickVersion = 0;
+  private readonly tickListeners = new Set<() => void>();
 
   private restoreRunning = false;
   private settingRunning = false;
@@ -501,20 +504,35 @@ export class _DeViceManagerPageState {
     this.leftCount = -1;
   }
 
+  /** Follows the ticks (for `useSyncExternalStore`); returns the unsubscribe. */
+  readonly subscribeTick = (listener: () => void): (() => void) => {
+    this.tickListeners.add(listener);
+    return () => {
+      this.tickListeners.delete(listener);
+    };
+  };
+
+  private rebuildTick(): void {
+    this.tickVersion += 1;
+    for (const listener of [...this.tickListeners]) listener();
+  }
+
   onTick(seconds: number): void {
     if (this._status !== ButtonStatus.play) return;
     this.leftCount = seconds;
     this.updateFinishTime(seconds);
-    if (seconds === 0 && !this.isChangingMode) {
-      this.stopCountdown();
-      this.myCurrentStep += 1;
-      if (this.myCurrentStep > 2) {
-        this.myCurrentStep = 2;
-        this.finishDay();
-      } else {
-        this.doUploadData();
-        this.changeMode(this.myCurrentStep);
-      }
+    if (seconds !== 0 || this.isChangingMode) {
+      this.rebuildTick();
+      return;
+    }
+    this.stopCountdown();
+    this.myCurrentStep += 1;
+    if (this.myCurrentStep > 2) {
+      this.myCurrentStep = 2;
+      this.finishDay();
+    } else {
+      this.doUploadData();
+      this.changeMode(this.myCurrentStep);
     }
     this.rebuild();
   }
