@@ -22,7 +22,7 @@ import { LogUtil } from "../../../utils/log_util";
 import { redactText } from "../../../utils/redact";
 import { tryParseInt } from "../../../utils/string_utils";
 import { ButtonStatus } from "../../widget/status_bottom_button_widget";
-import { SessionAudio } from "./session/session_audio";
+import { SessionAudio, sessionPromptCache } from "./session/session_audio";
 import { AUDIO_PREFIX, type AudioInfo, captionFor, duePrompt, gifFor } from "./session/session_prompts";
 import type { SessionDeviceModel, SessionEnv } from "./session_seams";
 
@@ -129,10 +129,14 @@ export class _DeViceManagerPageState {
   readonly audio: SessionAudio;
 
   constructor(readonly env: SessionEnv) {
-    this.audio = new SessionAudio(env.audio.createCache(AUDIO_PREFIX), {
-      muted: () => this.isSilence,
-      isPlaying: () => this._status === ButtonStatus.play,
-    });
+    this.audio = new SessionAudio(
+      sessionPromptCache(env.audio, AUDIO_PREFIX),
+      {
+        muted: () => this.isSilence,
+        isPlaying: () => this._status === ButtonStatus.play,
+      },
+      AUDIO_PREFIX,
+    );
   }
 
   get status(): ButtonStatus {
