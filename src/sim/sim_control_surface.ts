@@ -1,6 +1,7 @@
 import { isDevBuild } from "../config/build_settings";
 import { type BleAdapterState, bleAdapterStates } from "../platform/ble/ble_central";
 import { LogUtil } from "../utils/log_util";
+import type { SimDfuFault } from "./sim_bootloader";
 import type { ForeignAdvertiserOptions, SimulatedWorld } from "./simulated_world";
 import type { SimMode, VirtualDeviceState } from "./virtual_device";
 
@@ -39,6 +40,8 @@ export interface SimControlSurface {
   /** The next reply of that code says no. */
   rejectNext(code: string, replyCode: string): void;
   clearFaults(code: string): void;
+  /** A fault of the bootloader's update procedure (link drop at an image offset, a corrupted packet, a refused init packet, a step left unanswered). */
+  failDfu(code: string, fault: SimDfuFault): void;
   addForeignAdvertiser(options: ForeignAdvertiserOptions): void;
   removeForeignAdvertiser(identifier: string): void;
   /** Every frame written to the device, as hex texts, oldest first. */
@@ -111,6 +114,7 @@ export function createSimControlSurface(world: SimulatedWorld): SimControlSurfac
     delayReply: (code, replyCode, ms) => dev(code).delayReply(replyCode, ms),
     rejectNext: (code, replyCode) => dev(code).rejectNext(replyCode),
     clearFaults: (code) => dev(code).clearFaults(),
+    failDfu: (code, fault) => dev(code).failDfu(fault),
     addForeignAdvertiser: (options) => world.addForeignAdvertiser(options),
     removeForeignAdvertiser: (identifier) => world.removeForeignAdvertiser(identifier),
     frames: (code) => dev(code).frames(),

@@ -11,6 +11,8 @@ import {
 import { formatBleQrAddress } from "../ble/model/ble_address";
 import { normalizeUuid } from "../platform/ble/ble_central";
 import { LogUtil } from "../utils/log_util";
+import { SimBootloader, type SimDfuFault } from "./sim_bootloader";
+import { later } from "./sim_timing";
 
 const TAG = "VirtualDevice";
 
@@ -131,6 +133,8 @@ export interface VirtualDeviceState {
   powered: boolean;
   bootMode: BootMode;
   connected: boolean;
+  /** False while an update has overwritten part of the application: the device starts its bootloader. */
+  applicationValid: boolean;
   mode: SimMode;
   runState: SimRunState;
   rfLevel: number;
@@ -200,6 +204,24 @@ export class VirtualDevice {
   timing: DeviceTiming;
   /** "android": identifiers are addresses; "ios": opaque identifiers. */
   identifierStyle: "android" | "ios" = "android";
+  /** ATT MTU of a link to it. */
+  mtu = 247;
+  applicationValid = true;
+  /** Restarting: not on the air. */
+  private rebooting = false;
+  readonly bootloader = new SimBootloader({
+    notify: (bytes) => this.dfuNotify(bytes),
+    dropLink: (powerOff) => (powerOff ? this.powerOff() : this.dropLink()),
+    resetToBootloader: () => this.after(this.timing.replyMs + 5, () => this.restartBootloader()),
+    install: (version) =>
+      this.after(this.timing.replyMs + 5, () => {
+        this.applicationValid = true;
+        this.leaveBootloader({ firmware: version ?? undefined, powerOff: true });
+      }),
+    invalidateApplication: () => {
+      this.applicationValid = false;
+    },
+  });
 
   private host: DeviceHost | null = null;
   private readonly written: string[] = [];
@@ -244,7 +266,7 @@ export class VirtualDevice {
   }
 
   get isAdvertising(): boolean {
-    return this.powered && !this.connected;
+    return this.powered && !this.connected && !this.rebooting;
   }
 
   /** Company id (little-endian), then the four code bytes least significant first. */
@@ -269,6 +291,7 @@ export class VirtualDevice {
       powered: this.powered,
       bootMode: this.bootMode,
       connected: this.connected,
+      applicationValid: this.applicationValid,
       mode: this.mode,
       runState: this.runState,
       rfLevel: this.rfLevel,
@@ -347,6 +370,12 @@ export class VirtualDevice {
     this.muted.clear();
     this.delayed.clear();
     this.rejectOnce.clear();
+    this.bootloader.clearFaults();
+  }
+
+  /** A fault of the bootloader's update procedure. */
+  failDfu(fault: SimDfuFault): void {
+    this.bootloader.inject(fault);
   }
 
   // The device's own controls
@@ -355,7 +384,9 @@ export class VirtualDevice {
     if (!this.powered) return;
     this.powered = false;
     this.runState = "ide";
+    this.rebooting = false;
     this.cancelTimers();
+    this.bootloader.powerCycle();
     this.host?.dropLink(this, "powered off");
     this.host?.advertisingChanged(this);
     this.host?.changed(this);
@@ -364,7 +395,8 @@ export class VirtualDevice {
   powerOn(): void {
     if (this.powered) return;
     this.powered = true;
-    this.bootMode = "application";
+    // An application partly overwritten by an update cannot start: the bootloader waits for one.
+    this.bootMode = this.applicationValid ? "application" : "bootloader";
     this.runState = "ide";
     this.host?.advertisingChanged(this);
     this.host?.changed(this);
@@ -408,6 +440,8 @@ export class VirtualDevice {
 
   leaveBootloader(options: { firmware?: string; powerOff?: boolean } = {}): void {
     if (options.firmware !== undefined) this.firmware = options.firmware;
+    this.applicationValid = true;
+    this.rebooting = false;
     this.host?.dropLink(this, "leaving the bootloader");
     this.bootMode = "application";
     this.runState = "ide";
@@ -416,6 +450,26 @@ export class VirtualDevice {
     }
     this.host?.advertisingChanged(this);
     this.host?.changed(this);
+  }
+
+  /** A part other than the application is in place: the bootloader restarts. */
+  private restartBootloader(): void {
+    this.host?.dropLink(this, "bootloader reset");
+    this.rebooting = true;
+    this.host?.changed(this);
+    this.after(this.timing.rebootMs, () => {
+      this.rebooting = false;
+      this.host?.advertisingChanged(this);
+      this.host?.changed(this);
+    });
+  }
+
+  private dfuNotify(bytes: number[]): void {
+    const epoch = this.linkEpoch;
+    later(this.timing.replyMs, () => {
+      if (!this.connected || epoch !== this.linkEpoch || this.bootMode !== "bootloader") return;
+      this.host?.notify(this, dfuServiceUuid, dfuControlPointUuid, Uint8Array.from(bytes));
+    });
   }
 
   setFirmwareVersion(version: string): void {
@@ -448,6 +502,11 @@ export class VirtualDevice {
 
   /** A write acknowledged by the radio; the device acts on it. */
   receiveWrite(serviceUuid: string, characteristicUuid: string, value: Uint8Array): void {
+    if (serviceUuid === dfuServiceUuid && this.bootMode === "bootloader") {
+      if (characteristicUuid === dfuControlPointUuid) this.bootloader.controlPoint(value);
+      else if (characteristicUuid === dfuPacketUuid) this.bootloader.packet(value);
+      return;
+    }
     if (serviceUuid !== deviceServiceUuid || characteristicUuid !== controlCharacteristicUuid) return;
     this.written.push(frameHexText(value));
     this.host?.changed(this);
