@@ -43,7 +43,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx tsx server/main.ts --reset --port ${backendPort} --data .data/e2e.json`,
+      command: `npx tsx server/main.ts --reset --test-routes --port ${backendPort} --data .data/e2e.json`,
       url: `http://127.0.0.1:${backendPort}/__test/health`,
       reuseExistingServer: false,
       env,

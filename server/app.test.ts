@@ -12,7 +12,7 @@ function tempDataFile(): string {
 
 describe("development backend skeleton", () => {
   it("answers health in the envelope", async () => {
-    const app = await buildServer({ dataFile: tempDataFile() });
+    const app = await buildServer({ dataFile: tempDataFile(), testRoutes: true });
     const health = await app.inject({ method: "GET", url: "/__test/health" });
     expect(health.json()).toEqual({ status: 1, code: 0, message: "success", data: { up: true } });
     await app.close();
@@ -25,7 +25,7 @@ describe("development backend skeleton", () => {
     first.save();
     expect(new JsonStore(dataFile).table("notes", () => [])).toEqual(["kept"]);
 
-    const app = await buildServer({ dataFile });
+    const app = await buildServer({ dataFile, testRoutes: true });
     const reset = await app.inject({ method: "POST", url: "/__test/reset" });
     expect(reset.json().data).toBe(true);
     expect(new JsonStore(dataFile).table("notes", () => [])).toEqual([]);

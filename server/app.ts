@@ -3,6 +3,9 @@ import multipart from "@fastify/multipart";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { fail } from "./envelope";
 import { Faults } from "./lib/faults";
+import { LoginThrottle } from "./lib/login_throttle";
+import { formValues, MULTIPART_LIMITS } from "./lib/multipart_form";
+import { refusesForeignWrite } from "./lib/same_origin";
 import { seedDemo } from "./lib/seed";
 import { SmsCodes, type SmsSink } from "./lib/sms";
 import { accountRoutes } from "./routes/account";
@@ -21,8 +24,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Where sent SMS codes go; the console by default. */
   smsSink?: SmsSink;
-  /** Leaves out the test-only routes; defaults to NODE_ENV=production. */
-  production?: boolean;
+  /** Serves the test-only routes (reset, seed, SMS codes, faults); only backends started for tests. */
+  testRoutes?: boolean;
 }
 
 /** Context handed to every route module. */
@@ -35,7 +38,8 @@ export interface RouteContext {
   dataDir: string;
   sms: SmsCodes;
   faults: Faults;
-  production: boolean;
+  testRoutes: boolean;
+  logins: LoginThrottle;
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void | Promise<void>;
@@ -56,7 +60,10 @@ const consoleSms: SmsSink = (mobile, code, purpose) => {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
-  await app.register(multipart, { attachFieldsToBody: "keyValues" });
+  await app.register(multipart, { attachFieldsToBody: true, limits: MULTIPART_LIMITS });
+  app.addHook("preValidation", async (request) => {
+    if (request.isMultipart()) request.body = formValues(request.body);
+  });
   // A body-less POST may still carry the form content type; its fields read as a query string.
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
@@ -73,7 +80,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     dataDir: dirname(options.dataFile),
     sms: new SmsCodes(now, options.smsSink ?? consoleSms),
     faults: new Faults(),
-    production: options.production ?? process.env.NODE_ENV === "production",
+    testRoutes: options.testRoutes ?? false,
+    logins: new LoginThrottle(now),
   };
   seedDemo(ctx);
   ctx.onReset.push(() => {
@@ -85,10 +93,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Malformed bodies and the like still answer in the envelope the client reads.
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    reply.code(status).send(fail(status, status >= 500 ? "服务器错误" : error.message));
+    const message = status >= 500 ? "服务器错误" : status === 413 ? "请求内容过大" : error.message;
+    reply.code(status).send(fail(status, message));
   });
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send(fail(404, "接口不存在"));
+  });
+  // Before any route or fault hook: another site's page may not change anything here.
+  app.addHook("onRequest", async (request, reply) => {
+    if (refusesForeignWrite(request)) return reply.code(403).send(fail(403, "拒绝跨站请求"));
   });
 
   for (const register of routeModules) await register(app, ctx);

@@ -6,6 +6,8 @@ const { values } = parseArgs({
     port: { type: "string", default: process.env.DORVIK_BACKEND_PORT ?? "8787" },
     data: { type: "string", default: ".data/backend.json" },
     reset: { type: "boolean", default: false },
+    // Reset, seed, SMS-code and fault routes, for the test runs only.
+    "test-routes": { type: "boolean", default: false },
   },
 });
 
@@ -15,8 +17,15 @@ if (!Number.isInteger(port) || port <= 0 || port > 65535) {
   process.exit(2);
 }
 
-const app = await buildServer({ dataFile: values.data, reset: values.reset });
+const app = await buildServer({
+  dataFile: values.data,
+  reset: values.reset,
+  testRoutes: values["test-routes"],
+});
 // Loopback only: this is a development stand-in, never a public server.
 await app.listen({ host: "127.0.0.1", port });
 console.log(`development backend on http://127.0.0.1:${port} (data ${values.data})`);
 console.log("demo account 13800000000; its password is DORVIK_DEMO_PASSWORD (see server/lib/seed.ts)");
+console.log(
+  values["test-routes"] ? "test-only routes are on" : "SMS codes are printed here as they are sent",
+);

@@ -72,6 +72,7 @@ export async function startTestServer(
       dataFile,
       now: () => clock,
       smsSink: (mobile, code, purpose) => sent.push({ mobile, code, purpose }),
+      testRoutes: true,
       ...options,
     });
   let app = await build();

@@ -6,6 +6,7 @@ import { StorageManager } from "./config/storage_manager";
 import { main } from "./main";
 import { createFakePlatform, type FakePlatform, installPlatform } from "./platform";
 import { BleProvider } from "./provider/ble_provider";
+import { RouteChunks } from "./router/route_chunks";
 import { CrashReport } from "./service/crash_report";
 import { Providers, readModel, useModelContainer } from "./toolkit/providers";
 import { UmengPlus } from "./umeng/umeng_plus";
@@ -49,7 +50,10 @@ describe("start-up", () => {
     expect(container.querySelector("[data-testid=app-root]")).toBeNull(); // scheduled, not built yet
     expect(fake.crashReport.inits).toHaveLength(1);
 
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    await act(async () => {
+      await RouteChunks.splash.load();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
     expect(container.querySelector("[data-testid=app-root]")).not.toBeNull();
     expect(Routers.get().routeStack.map((r) => r.name)).toEqual(["/"]);
     container.remove();

@@ -9,6 +9,7 @@ import { MyApp } from "./my_app";
 import { installPlatform, type PlatformServices, platform, selectPlatform } from "./platform";
 import { WHITE_DARK_ICONS } from "./platform/status_bar/port";
 import { Application } from "./router/application";
+import { prefetchAfterFirstScreen, prefetchRouteChunk, RouteChunks } from "./router/route_chunks";
 import { CrashReport } from "./service/crash_report";
 import { setupLocator } from "./service/service_locator";
 import { PathRouter } from "./toolkit/path_router";
@@ -30,6 +31,8 @@ export async function main(options: StartOptions): Promise<void> {
   // 1. bind the toolkit to the platform
   installPlatform(options.platform ?? selectPlatform());
   installThemeStyles();
+  // The first route's code comes in while the settings open.
+  prefetchRouteChunk(RouteChunks.splash);
   // 2.
   await StorageManager.init();
   // 3.
@@ -54,7 +57,10 @@ export async function main(options: StartOptions): Promise<void> {
         .catch((error: unknown) =>
           LogUtil.e(`texts of ${locale.languageCode}: ${String(error)}`, { tag: "main" }),
         )
-        .finally(() => root.render(<MyApp sidePanel={options.sidePanel} />));
+        .finally(() => {
+          root.render(<MyApp sidePanel={options.sidePanel} />);
+          prefetchAfterFirstScreen();
+        });
     }, 0);
   });
   // 6.

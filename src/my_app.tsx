@@ -4,6 +4,7 @@ import { providers } from "./config/provider_manager";
 import { platform } from "./platform";
 import { Application } from "./router/application";
 import { MyNavigatorObserver } from "./router/my_navigator_observer";
+import { wrapRouteInBoundary } from "./router/route_error_boundary";
 import { getIt, NavigateService } from "./service/service_locator";
 import { type BackButtonSource, createBackButtonSource } from "./toolkit/back_button";
 import { argb } from "./toolkit/color";
@@ -11,6 +12,7 @@ import { Navigator } from "./toolkit/navigator";
 import { PhoneFrame } from "./toolkit/phone_frame";
 import { Providers, useListen, useModel } from "./toolkit/providers";
 import { ToastHost } from "./toolkit/toast";
+import { RefreshConfiguration } from "./ui/helper/refresh_configuration";
 import { LogUtil } from "./utils/log_util";
 import { PlatformUtils } from "./utils/platform_utils";
 import { redactText } from "./utils/redact";
@@ -65,16 +67,19 @@ export function MyApp(props: MyAppProps): ReactNode {
       <ToastHost background={argb(0xdd000000)} radius={10} textDirection="ltr" position="center">
         <Providers providers={providers()}>
           <LocaleConsumer>
-            <div style={screenBackground}>
-              <Navigator
-                navigatorKey={getIt.get(NavigateService).key}
-                initialRoute="/"
-                generator={Application.router.generator}
-                observers={[new MyNavigatorObserver()]}
-                backButton={props.backButton === undefined ? backButtonSource() : props.backButton}
-                onExitRequest={exitApp}
-              />
-            </div>
+            <RefreshConfiguration hideFooterWhenNotFull>
+              <div style={screenBackground}>
+                <Navigator
+                  navigatorKey={getIt.get(NavigateService).key}
+                  initialRoute="/"
+                  generator={Application.router.generator}
+                  observers={[new MyNavigatorObserver()]}
+                  backButton={props.backButton === undefined ? backButtonSource() : props.backButton}
+                  onExitRequest={exitApp}
+                  wrapRoute={wrapRouteInBoundary}
+                />
+              </div>
+            </RefreshConfiguration>
           </LocaleConsumer>
         </Providers>
       </ToastHost>

@@ -2,7 +2,7 @@ import { SIM_SEED_DEVICE_CODE } from "../../src/sim/sim_seed";
 import type { RouteContext } from "../app";
 import { canonicalAddress } from "./address";
 import { nextId, tables } from "./db";
-import { hashPassword } from "./password";
+import { hashPasswordSync } from "./password";
 import { makePlan } from "./plan_maker";
 import { createUser } from "./users";
 import { localDateTime } from "./views";
@@ -25,7 +25,7 @@ let demoHash: { password: string; hash: string } | undefined;
 /** One hash per process: reseeding after every reset need not pay for scrypt again. */
 function demoPasswordHash(): string {
   const password = demoPassword();
-  if (demoHash?.password !== password) demoHash = { password, hash: hashPassword(password) };
+  if (demoHash?.password !== password) demoHash = { password, hash: hashPasswordSync(password) };
   return demoHash.hash;
 }
 

@@ -57,7 +57,9 @@ export class SmsCodes {
     const k = key(purpose, mobile);
     const entry = this.pending.get(k);
     if (!entry) return false;
-    if (this.now() >= entry.expiresAt || (entry.userId !== undefined && entry.userId !== userId)) {
+    // A code asked for by one account is not another's to try, nor to use up.
+    if (entry.userId !== undefined && entry.userId !== userId) return false;
+    if (this.now() >= entry.expiresAt) {
       this.pending.delete(k);
       return false;
     }

@@ -1,12 +1,14 @@
 import { randomBytes } from "node:crypto";
-import { mkdirSync, rmSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { join, posix } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { RouteContext } from "../app";
 import { fail, ok } from "../envelope";
 import { tables, type UserRow } from "../lib/db";
 import { field, fileField, isMobile, textField } from "../lib/fields";
+import { ACCOUNT_FAILURES, ADDRESS_FAILURES } from "../lib/login_throttle";
 import { hashPassword, isLoginPassword, verifyPassword } from "../lib/password";
+import { CHANGES_DATA } from "../lib/same_origin";
 import { dropSessions, endSession, expiredLogin, liveSession, startSession, withUser } from "../lib/session";
 import type { SmsPurpose } from "../lib/sms";
 import { avatarDir, createUser, deleteUser, findByMobile } from "../lib/users";
@@ -45,6 +47,21 @@ function parseBirthday(text: string): number | null {
   return date.getTime();
 }
 
+/** The file name of an address of the user's own upload folder, after normalising; null otherwise. */
+function uploadName(user: UserRow, address: string): string | null {
+  const folder = `/app/uploads/${user.id}/`;
+  const path = posix.normalize(address);
+  if (!path.startsWith(folder)) return null;
+  const name = path.slice(folder.length);
+  return /^[0-9a-f]{24}\.(png|jpg|gif|webp)$/.test(name) ? name : null;
+}
+
+/** An avatar address must name an uploaded file of the caller's own that still exists. */
+function ownUpload(ctx: RouteContext, user: UserRow, address: string): boolean {
+  const name = uploadName(user, address);
+  return name !== null && existsSync(join(avatarDir(ctx, user.id), name));
+}
+
 const EMAIL =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 
@@ -66,8 +83,19 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
   app.post("/Register/loginAccount", async (request, reply) => {
     const account = textField(request, "account");
     const password = field(request, "password") ?? "";
+    const accountKey = `account:${account ?? ""}`;
+    const addressKey = `address:${request.ip}`;
+    const wait = ctx.logins.waitSeconds([accountKey, addressKey]);
+    if (wait > 0) return fail(20019, `密码错误次数过多，请${wait}秒后再试`);
     const user = account ? findByMobile(ctx, account) : undefined;
-    if (!user || !verifyPassword(password, user.passwordHash)) return fail(20001, "账号或密码错误");
+    if (!user || !(await verifyPassword(password, user.passwordHash))) {
+      ctx.logins.failed([
+        [accountKey, ACCOUNT_FAILURES],
+        [addressKey, ADDRESS_FAILURES],
+      ]);
+      return fail(20001, "账号或密码错误");
+    }
+    ctx.logins.succeeded(accountKey);
     return signedIn(request, reply, user, "登录成功");
   });
 
@@ -106,7 +134,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const user = findByMobile(ctx, mobile);
     if (!user) return fail(20004, "该手机号未注册");
     if (!ctx.sms.consume("reset", mobile, code)) return fail(20003, BAD_CODE);
-    user.passwordHash = hashPassword(password);
+    user.passwordHash = await hashPassword(password);
     dropSessions(ctx, user.id);
     save();
     return ok("", "密码设置成功");
@@ -120,11 +148,11 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       const current = field(request, "password") ?? "";
       const next = field(request, "new_password1") ?? "";
       const again = field(request, "new_password2") ?? "";
-      if (!verifyPassword(current, user.passwordHash)) return fail(20007, "旧密码错误");
+      if (!(await verifyPassword(current, user.passwordHash))) return fail(20007, "旧密码错误");
       if (!isLoginPassword(next)) return fail(20005, BAD_PASSWORD);
       if (next !== again) return fail(20006, "两次填写的密码不一致");
       if (next === current) return fail(20008, "两次密码一致，无需修改");
-      user.passwordHash = hashPassword(next);
+      user.passwordHash = await hashPassword(next);
       dropSessions(ctx, user.id, request);
       save();
       return ok({ uid: user.id }, "密码修改成功");
@@ -179,11 +207,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       if (sex !== undefined && sex !== "0" && sex !== "1") return fail(20013, "性别无效");
       const birthdayMs = birthday === undefined ? undefined : parseBirthday(birthday);
       if (birthdayMs === null) return fail(20014, "生日格式应为 yyyy-MM-dd");
-      if (
-        header !== undefined &&
-        header !== user.user_header &&
-        !header.startsWith(`/app/uploads/${user.id}/`)
-      ) {
+      if (header !== undefined && header !== user.user_header && !ownUpload(ctx, user, header)) {
         return fail(20015, "头像地址无效");
       }
       if (nick !== undefined) user.nick_name = nick;
@@ -192,11 +216,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       if (sex !== undefined) user.sex = sex;
       if (birthdayMs !== undefined) user.birthday = birthdayMs;
       if (header !== undefined && header !== user.user_header) {
-        const old = user.user_header;
+        const old = uploadName(user, user.user_header);
         user.user_header = header;
-        if (old.startsWith(`/app/uploads/${user.id}/`)) {
-          rmSync(join(avatarDir(ctx, user.id), old.slice(old.lastIndexOf("/") + 1)), { force: true });
-        }
+        if (old) rmSync(join(avatarDir(ctx, user.id), old), { force: true });
       }
       save();
       return ok("", "修改成功");
@@ -221,6 +243,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
 
   app.get(
     "/admin.php/LogOut/logOut",
+    { config: CHANGES_DATA },
     withUser(ctx, async (request, reply) => {
       endSession(ctx, request, reply);
       return ok("", "退出成功");
@@ -229,6 +252,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
 
   app.get(
     "/admin.php/LogOut/delete",
+    { config: CHANGES_DATA },
     withUser(ctx, async (request, reply, user) => {
       endSession(ctx, request, reply);
       deleteUser(ctx, user.id);

@@ -71,6 +71,11 @@ export async function planRoutes(app: FastifyInstance, ctx: RouteContext): Promi
       if (!/^\d{1,3}(\.\d+)?-\d{1,3}(\.\d+)?-\d{1,3}(\.\d+)?$/.test(usage)) {
         return fail(40004, "使用记录格式应为 EMS-RF-LED 分钟");
       }
+      // A day holds at most the plan's minutes of each mode.
+      const planned = [plan.ems_runtime, plan.rf_runtime, plan.led_runtime].map(Number);
+      if (usage.split("-").some((minutes, i) => Number(minutes) > planned[i]!)) {
+        return fail(40006, "使用时长超出计划");
+      }
       const now = ctx.now();
       const today = localDay(now);
       const records = t.records.filter((r) => r.user_plan_id === plan.id);

@@ -78,8 +78,8 @@ describe("fault injection", () => {
 });
 
 describe("test-only routes", () => {
-  it("are left out in production", async () => {
-    const app = await buildServer({ dataFile: tempDataFile(), production: true });
+  it("are left out unless the backend is started for tests", async () => {
+    const app = await buildServer({ dataFile: tempDataFile() });
     for (const [method, url] of [
       ["GET", "/__test/health"],
       ["POST", "/__test/reset"],

@@ -74,9 +74,9 @@ function wholeNumber(value: unknown, fallback: number): number | null {
   return Number.isInteger(n) ? n : null;
 }
 
-/** Test-only routes and the fault hook; left out of production builds. */
+/** Test-only routes and the fault hook; only in a backend started for tests. */
 export async function testRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  if (ctx.production) return;
+  if (!ctx.testRoutes) return;
 
   app.addHook("onRequest", async (request, reply) => {
     if (request.url.startsWith("/__test/")) return;
@@ -141,7 +141,7 @@ export async function testRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     if (type === 1 && (addresses.length > 0 || wantsPlan)) return bad("type 1 has no device");
     if (type === 2 && wantsPlan) return bad("type 2 has no plan");
 
-    const user = createUser(ctx, body.mobile, hashPassword(body.password));
+    const user = createUser(ctx, body.mobile, await hashPassword(body.password));
     if (addresses.length === 0 && (type === 2 || type === 3 || wantsPlan)) {
       let code = (0xa0000000 + Number(user.id)).toString(16).toUpperCase();
       while (t.equipment.some((e) => e.uuid === canonicalAddress(code))) {

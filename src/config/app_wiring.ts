@@ -1,3 +1,4 @@
+import { S } from "../generated/l10n";
 import { configureViewState } from "../provider/view_state_model";
 import { BeautyRepository } from "../service/beauty_repository";
 import { CrashReport } from "../service/crash_report";
@@ -41,6 +42,6 @@ export function wireAppServices(): void {
   });
   configureViewState({
     showToast: (message) => showToast(message),
-    networkErrorText: () => "网络连接异常，请检查网络或稍后重试",
+    networkErrorText: () => S.of().viewStateMessageNetworkError,
   });
 }

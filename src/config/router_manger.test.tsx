@@ -4,11 +4,13 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { createFakePlatform, type FakePlatform, installPlatform } from "../platform";
 import { Application } from "../router/application";
 import { MyNavigatorObserver } from "../router/my_navigator_observer";
+import { loadAllRouteChunks } from "../router/route_chunks";
 import { Navigator } from "../toolkit/navigator";
 import { type NavigatorController, NavigatorKey } from "../toolkit/navigator_controller";
 import { PathRouter } from "../toolkit/path_router";
 import { Providers } from "../toolkit/providers";
 import { dialogRoute, Transitions } from "../toolkit/route";
+import { ChunkPage, type ChunkPageProps } from "../toolkit/route_chunk";
 import { DialogManager } from "../utils/dialog/DialogManager";
 import { providers, resetProvidersForTest } from "./provider_manager";
 import { NavigatorUtils, PageTabIndex, Routers } from "./router_manger";
@@ -51,12 +53,15 @@ function pageOf(path: string): { page: string; fields: Record<string, string> } 
   const element = Application.router.buildRoute({ name: path })!.builder() as ReactElement<
     Record<string, unknown>
   >;
-  const type = element.type as { name?: string };
-  const fields = Object.fromEntries(Object.entries(element.props).map(([k, v]) => [k, String(v)]));
-  return { page: type.name ?? String(element.type), fields };
+  // Pages of a route group come from its chunk; the not-found page is built directly.
+  const lazy = element.type === ChunkPage ? (element.props as unknown as ChunkPageProps) : null;
+  const props = lazy?.props ?? element.props;
+  const fields = Object.fromEntries(Object.entries(props).map(([k, v]) => [k, String(v)]));
+  return { page: lazy?.page ?? (element.type as { name: string }).name, fields };
 }
 
 beforeEach(async () => {
+  await loadAllRouteChunks();
   fake = installPlatform(createFakePlatform());
   StorageManager.resetForTest();
   await StorageManager.init();

@@ -1,21 +1,17 @@
 import { WidgetNotFound } from "../router/404";
 import { Application } from "../router/application";
-import { installNavTestHook } from "../router/nav_test_hook";
 import { LoginRouter } from "../router/page/login_router";
 import { MeRouter } from "../router/page/me_router";
 import { PlanRouter } from "../router/page/plain_router";
 import { ShopRouter } from "../router/page/shope_router";
+import { RouteChunks } from "../router/route_chunks";
 import { RouteQuery } from "../router/route_query";
 import type { IRouterProvider } from "../router/router_init";
 import type { NavigatorContext } from "../toolkit/navigator_controller";
 import type { PathRouter } from "../toolkit/path_router";
 import type { Route } from "../toolkit/route";
 import { Transitions } from "../toolkit/route";
-import { installFirmwareTestHook } from "../ui/page/beauty_plan/firmware/firmware_test_hook";
-import { SplashScreenPage } from "../ui/page/splash";
-import { TabNavigator } from "../ui/page/tab/tab_navigator";
 import { UmengPlus } from "../umeng/umeng_plus";
-import { installDialogTestHook } from "../utils/dialog/dialog_test_hook";
 import { LogUtil } from "../utils/log_util";
 import { redactText } from "../utils/redact";
 
@@ -64,18 +60,19 @@ export class Routers {
       LogUtil.d("未找到目标页", { tag: TAG });
       return <WidgetNotFound />;
     };
-    router.define("/", { handler: () => <SplashScreenPage />, transition: Transitions.none });
+    router.define("/", {
+      handler: () => RouteChunks.splash.page("SplashScreenPage", {}),
+      transition: Transitions.none,
+    });
     // No transition of its own: the router's default for a route built by name slides up from the bottom.
     router.define("/tab", {
-      handler: (params) => <TabNavigator index={RouteQuery.int(params, "index", 0)} />,
+      handler: (params) =>
+        RouteChunks.tabShell.page("TabNavigator", { index: RouteQuery.int(params, "index", 0) }),
       transition: Transitions.fromBottom(250),
     });
     Routers._listRouter = [];
     Routers._listRouter.push(new ShopRouter(), new LoginRouter(), new MeRouter(), new PlanRouter());
     for (const group of Routers._listRouter) group.initRouter(router);
-    installDialogTestHook();
-    installNavTestHook();
-    installFirmwareTestHook();
   }
 
   addRouter(route: Route): void {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { takeListenerFailures } from "../test/listener_failures";
 import { CloseSideViewEvent } from "./CloseSideViewEvent";
 import { GlobalEventBus } from "./GlobalEventBus";
 import { UserInfoChangeEvent } from "./UserInfoChangeEvent";
@@ -33,5 +34,21 @@ describe("GlobalEventBus", () => {
     expect(late).toHaveLength(1);
     closeSub.cancel();
     lateSub.cancel();
+  });
+
+  it("a listener that throws is reported and the others still hear the event", async () => {
+    const bus = GlobalEventBus.get().eventBus;
+    const heard: string[] = [];
+    const subs = [
+      bus.on(UserInfoChangeEvent, () => {
+        throw new Error("screen fault");
+      }),
+      bus.on(UserInfoChangeEvent, () => heard.push("second")),
+    ];
+    bus.fire(new UserInfoChangeEvent());
+    await flush();
+    for (const sub of subs) sub.cancel();
+    expect(heard).toEqual(["second"]);
+    expect(takeListenerFailures().map(({ where }) => where)).toEqual(["UserInfoChangeEvent listener"]);
   });
 });

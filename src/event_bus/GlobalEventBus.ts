@@ -1,4 +1,4 @@
-import { LogUtil } from "../utils/log_util";
+import { reportListenerFailure } from "../utils/listener_failure";
 
 type EventClass<T> = abstract new (...args: never[]) => T;
 
@@ -18,7 +18,7 @@ export class EventBus {
         try {
           listener(event);
         } catch (error) {
-          LogUtil.e(error, { tag: "GlobalEventBus" });
+          reportListenerFailure(`${event.constructor.name} listener`, error, "GlobalEventBus");
         }
       }
     });

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   batteryServiceUuid,
   configReadFrame,
@@ -8,25 +8,15 @@ import {
 } from "../ble/data/detail_data";
 import { DeviceRepository } from "../ble/repository/device_repository";
 import { BleError, BleErrorCode } from "../platform/ble/ble_central";
+import { takeListenerFailures } from "../test/listener_failures";
 import { ADDRESS, CODE, makeRig, Recorder, type Rig, sightingOf } from "./ble/ble_test_fixture";
 import { BluetoothDeviceState, MyBleMode } from "./ble_provider";
-
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
-
-beforeAll(() => {
-  process.on("unhandledRejection", onUnhandled);
-});
-afterAll(() => {
-  process.off("unhandledRejection", onUnhandled);
-});
 
 let rig: Rig;
 let page: Recorder;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  unhandled.length = 0;
   rig = await makeRig();
   page = new Recorder("DevicePage");
   rig.provider.setOnBleListen(page.listen);
@@ -36,7 +26,6 @@ afterEach(async () => {
   await vi.advanceTimersByTimeAsync(0);
   rig.world.central.dispose();
   vi.useRealTimers();
-  expect(unhandled).toEqual([]);
 });
 
 function states(recorder = page): unknown[] {
@@ -391,15 +380,36 @@ describe("event dispatch", () => {
     };
     await rig.connect();
     expect(page.of("onDiscoveryResponse")).toHaveLength(1);
+    expect(takeListenerFailures().map(({ where }) => where)).toEqual([
+      "DevicePage.onConnectionState",
+      "DevicePage.onConnectionState",
+    ]);
   });
 });
 
 describe("writeCharacteristic", () => {
-  it("drops the frame at once while disconnected", async () => {
+  it("drops the frame at once while disconnected and tells the page in front", async () => {
     await rig.provider.writeCharacteristic(deviceVersion);
     expect(rig.provider.lastWrittenFrame).toBe(deviceVersion);
     expect(vi.getTimerCount()).toBe(0);
     expect(rig.device.frames()).toEqual([]);
+    const [report] = page.of("onCharacteristicErrorResponse");
+    expect(report.slice(0, 3)).toEqual([deviceVersion, BleErrorCode.deviceNotConnected, false]);
+    expect(report[3]).toBeInstanceOf(BleError);
+  });
+
+  it("tells the page in front of a frame dropped because the link fell during the wait", async () => {
+    const connecting = rig.provider.connect(sightingOf(rig.device), CODE);
+    await vi.advanceTimersByTimeAsync(10);
+    const write = rig.provider.writeCharacteristic(control0AStart);
+    rig.device.powerOff();
+    await vi.advanceTimersByTimeAsync(9000);
+    await Promise.all([connecting, write]);
+    expect(rig.device.frames()).toEqual([]);
+    const reports = page.of("onCharacteristicErrorResponse");
+    expect(reports.map((r) => r.slice(0, 3))).toEqual([
+      [control0AStart, BleErrorCode.deviceNotConnected, false],
+    ]);
   });
 
   it("waits while the link is being made, then sends", async () => {
@@ -509,6 +519,32 @@ describe("link repair by error code", () => {
     expect(reports[0].slice(0, 3)).toEqual([setPauseMode, BleErrorCode.deviceDisconnected, true]);
     expect(rig.provider.blueState).toBe(BluetoothDeviceState.connected);
     expect(rig.provider.batteryPolling).toBe(true);
+  });
+
+  it("a rescan tapped during the automatic reconnect keeps the attempt's device and link", async () => {
+    await rig.connect();
+    await vi.advanceTimersByTimeAsync(1500);
+    rig.device.timing.connectMs = 3000;
+    await rig.provider.writeCharacteristic(control0AStart);
+    await vi.advanceTimersByTimeAsync(5);
+    rig.device.dropLink();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(rig.provider.blueState).toBe(BluetoothDeviceState.connecting);
+    const rescan = rig.provider.refresh();
+    await vi.advanceTimersByTimeAsync(6000);
+    await rescan;
+    // The session rescans once more when the link is back.
+    const again = rig.provider.refresh();
+    await vi.advanceTimersByTimeAsync(4000);
+    await again;
+    expect(rig.provider.bleDevice?.peripheral.identifier).toBe(ADDRESS);
+    expect(await rig.world.central.isConnected(ADDRESS)).toBe(true);
+    expect(await rig.provider.checkConnectState()).toBe(true);
+    expect(rig.provider.blueState).toBe(BluetoothDeviceState.connected);
+    rig.device.clearFrames();
+    await rig.provider.writeCharacteristic(setPauseMode);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(rig.device.frames()).toEqual(["E 0 4 0 73 74 61 0"]);
   });
 
   it("a lost link outside connect_device mode stops the poll and is not repaired", async () => {

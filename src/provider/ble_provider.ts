@@ -34,9 +34,9 @@ import {
   type BleScanner,
   defaultPlatform,
   loginAccount,
+  queueDialogs,
 } from "./ble/ble_seams";
 import { BleState, type PowerCharacteristic } from "./ble/ble_state";
-import { installBleTestHook } from "./ble/ble_test_hook";
 import type { BluetoothDeviceState, BluetoothScanState, MyBleMode } from "./ble/ble_types";
 import { BleWriter, type CharacteristicErrorHandler } from "./ble/ble_writer";
 import type { OnBleListen } from "./ble/on_ble_listen";
@@ -94,7 +94,7 @@ export class BleProvider extends ChangeNotifier implements BleHost {
     });
     this.scanner = parts.scanner ?? this.scan;
     this.preconditions = parts.preconditions ?? new BlePreconditionChecks(this);
-    this.dialogs = parts.dialogs ?? { dismissLoading: () => {} };
+    this.dialogs = parts.dialogs ?? queueDialogs(currentContext);
     this.platform = parts.platform ?? defaultPlatform;
     this.account = parts.account ?? loginAccount(loginModel);
     this.initData();
@@ -436,6 +436,3 @@ export class BleProvider extends ChangeNotifier implements BleHost {
 export function createBleProvider(loginModel: LoginModel): BleProvider {
   return new BleProvider(loginModel);
 }
-
-// Development and test builds: `window.__dorvikBle` scans through the app's manager.
-installBleTestHook(() => currentContext()?.models?.tryRead(BleProvider) ?? null);

@@ -23,15 +23,16 @@ const items = (n: number) => Array.from({ length: n }, (_, i) => i);
 describe("ViewStateRefreshListModel.refresh", () => {
   it.each([
     [19, "noMore"],
-    [20, "completed"],
-  ])("a first page of %i items tells the footer %s", async (n, footer) => {
+    [20, "idle"],
+  ])("a first page of %i items leaves the footer %s", async (n, footer) => {
     const model = new Pages();
+    model.refreshController.requestRefresh();
     model.next = items(n);
     await expect(model.refresh()).resolves.toHaveLength(n);
     expect(model.list).toHaveLength(n);
     expect(model.completed).toEqual([items(n)]);
-    expect(model.refreshController.headerStatus).toBe("completed");
-    expect(model.refreshController.footerStatus).toBe(footer);
+    expect(model.refreshController.status).toBe("completed");
+    expect(model.refreshController.loadStatus).toBe(footer);
     expect(model.viewState).toBe(ViewState.idle);
     expect(model.pages).toEqual([0]);
   });
@@ -44,7 +45,7 @@ describe("ViewStateRefreshListModel.refresh", () => {
     await model.refresh();
     expect(model.list).toEqual([]);
     expect(model.viewState).toBe(ViewState.empty);
-    expect(model.refreshController.footerStatus).toBe("idle");
+    expect(model.refreshController.loadStatus).toBe("idle");
     expect(model.completed).toEqual([]);
   });
 
@@ -54,12 +55,13 @@ describe("ViewStateRefreshListModel.refresh", () => {
   ])("a failing refresh with init %s leaves %j", async (init, left) => {
     const model = new Pages();
     model.list.push(7, 8);
+    model.refreshController.requestRefresh();
     model.next = new Error("down");
     await expect(model.refresh({ init })).resolves.toBeNull();
     expect(model.list).toEqual(left);
     expect(model.viewState).toBe(ViewState.error);
     expect(model.viewStateError?.message).toBe("Error: down");
-    expect(model.refreshController.headerStatus).toBe("failed");
+    expect(model.refreshController.status).toBe("failed");
   });
 
   it("initData goes busy, then loads with init", async () => {
@@ -74,6 +76,6 @@ describe("ViewStateRefreshListModel.refresh", () => {
   it("dispose releases the controller", () => {
     const model = new Pages();
     model.dispose();
-    expect(model.refreshController.disposed).toBe(true);
+    expect(model.refreshController.isDisposed).toBe(true);
   });
 });

@@ -1,44 +1,13 @@
+import { RefreshController } from "../ui/helper/refresh_controller";
 import { ViewStateListModel } from "./view_state_list_model";
-
-export type RefreshStatus = "idle" | "completed" | "failed";
-export type LoadStatus = "idle" | "noMore" | "completed";
-
-/** State of a pull-to-refresh list, read by the list view. */
-export class RefreshController {
-  headerStatus: RefreshStatus = "idle";
-  footerStatus: LoadStatus = "idle";
-  disposed = false;
-
-  constructor(readonly initialRefresh = false) {}
-
-  refreshCompleted(options: { resetFooterState?: boolean } = {}): void {
-    this.headerStatus = "completed";
-    if (options.resetFooterState) this.footerStatus = "idle";
-  }
-
-  refreshFailed(): void {
-    this.headerStatus = "failed";
-  }
-
-  loadNoData(): void {
-    this.footerStatus = "noMore";
-  }
-
-  loadComplete(): void {
-    this.footerStatus = "completed";
-  }
-
-  dispose(): void {
-    this.disposed = true;
-  }
-}
 
 /** A pull-to-refresh list, refreshed from its first page only (no load-more). */
 export abstract class ViewStateRefreshListModel<T> extends ViewStateListModel<T> {
   static readonly pageNumFirst = 0;
   static readonly pageSize = 20;
 
-  readonly refreshController = new RefreshController(false);
+  /** The controller the list view draws: its header and footer states come from here. */
+  readonly refreshController = new RefreshController({ initialRefresh: false });
 
   /** Fetches one page. */
   abstract loadData(pageNum: number): Promise<T[] | null>;
@@ -50,7 +19,8 @@ export abstract class ViewStateRefreshListModel<T> extends ViewStateListModel<T>
     try {
       const data = await this.loadData(ViewStateRefreshListModel.pageNumFirst);
       if (data === null || data.length === 0) {
-        this.refreshController.refreshCompleted({ resetFooterState: true });
+        this.refreshController.refreshCompleted();
+        this.refreshController.resetNoData();
         this.list.length = 0;
         this.setEmpty();
         return data;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { isAxiosError } from "axios";
-import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { RequestError } from "../config/net/api";
 import { UnAuthorizedException, UnHandleException } from "../config/net/error_handle";
 import { StorageManager } from "../config/storage_manager";
@@ -18,10 +18,6 @@ import {
   startRepoEnv,
 } from "./repository_test_env";
 
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
-process.on("unhandledRejection", onUnhandled);
-
 let env: RepoEnv;
 let lines: string[];
 
@@ -36,11 +32,6 @@ afterEach(async () => {
   await env.close();
   LogUtil.resetForTest();
   dismissToast();
-  expect(unhandled).toEqual([]);
-});
-
-afterAll(() => {
-  process.off("unhandledRejection", onUnhandled);
 });
 
 const signIn = () => BeautyRepository.loginAccount(DEMO_MOBILE, demoPassword());

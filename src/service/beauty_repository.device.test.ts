@@ -1,14 +1,10 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { RequestError } from "../config/net/api";
 import { StorageManager } from "../config/storage_manager";
 import { LogUtil } from "../utils/log_util";
 import { BeautyRepository } from "./beauty_repository";
 import { DEMO_MOBILE, demoPassword, type RepoEnv, startRepoEnv } from "./repository_test_env";
-
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
-process.on("unhandledRejection", onUnhandled);
 
 let env: RepoEnv;
 
@@ -26,11 +22,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await env.close();
   LogUtil.resetForTest();
-  expect(unhandled).toEqual([]);
-});
-
-afterAll(() => {
-  process.off("unhandledRejection", onUnhandled);
 });
 
 const uid = () => StorageManager.getLocalUserId();
@@ -69,7 +60,7 @@ describe("device, plan and use", () => {
     expect(before.user_plan?.week).toBeTruthy();
     expect(before.is_sign).toBe(false);
     await BeautyRepository.setPlanFinishTimeExInfo("600", "300", "120");
-    const after = await BeautyRepository.getUsageTime(undefined, device?.id ?? null, "10-8-6");
+    const after = await BeautyRepository.getUsageTime(undefined, device?.id ?? null, "3-3-3");
     expect(after.is_sign).toBe(true);
     expect(after.record).toHaveLength(1);
     await settle();

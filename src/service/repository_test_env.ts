@@ -43,7 +43,7 @@ export async function startRepoEnv(options: { timeouts?: Timeouts; now?: number 
     reset: true,
     now: () => clock.now,
     smsSink: (mobile, code) => smsSent.push({ mobile, code }),
-    production: false,
+    testRoutes: true,
   });
   const address = await server.listen({ host: "127.0.0.1", port: 0 });
   const base = `${address}/`;

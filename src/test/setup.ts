@@ -1,6 +1,16 @@
 import { cleanup } from "@testing-library/react";
 import { afterEach } from "vitest";
+import { recordListenerFailures, takeListenerFailures } from "./listener_failures";
+
+recordListenerFailures();
 
 afterEach(() => {
   cleanup();
+  const failures = takeListenerFailures();
+  if (failures.length > 0) {
+    const lines = failures.map(
+      ({ where, error }) => `${where}: ${error instanceof Error ? error.stack : String(error)}`,
+    );
+    throw new Error(`a listener threw during the test:\n${lines.join("\n")}`);
+  }
 });

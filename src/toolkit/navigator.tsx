@@ -60,7 +60,11 @@ export interface NavigatorProps extends NavigatorOptions {
   readonly controller?: NavigatorController;
   /** The back key; none in tests that drive `handleBack` themselves. */
   readonly backButton?: BackButtonSource | null;
+  /** Wraps every route's body (an error boundary); keep it the same function for the navigator's life. */
+  readonly wrapRoute?: RouteWrapper;
 }
+
+export type RouteWrapper = (route: Route, body: ReactNode) => ReactNode;
 
 /** A stack of routes; pages under the top stay mounted (hidden), dialogs lie over the page below. */
 export function Navigator(props: NavigatorProps): ReactNode {
@@ -73,7 +77,7 @@ export function Navigator(props: NavigatorProps): ReactNode {
     () => controller.snapshot,
   );
 
-  const { navigatorKey, backButton, onExitRequest } = props;
+  const { navigatorKey, backButton, onExitRequest, wrapRoute } = props;
   useEffect(() => {
     if (onExitRequest !== undefined) controller.onExitRequest = onExitRequest;
   }, [controller, onExitRequest]);
@@ -113,6 +117,7 @@ export function Navigator(props: NavigatorProps): ReactNode {
               current={i === routes.length - 1}
               animateIn={controller.animatesIn(route)}
               exiting={false}
+              wrapRoute={wrapRoute}
             />
           )),
           ...exiting.map((route) => (
@@ -124,6 +129,7 @@ export function Navigator(props: NavigatorProps): ReactNode {
               current={false}
               animateIn={false}
               exiting
+              wrapRoute={wrapRoute}
             />
           )),
         ]}
@@ -139,21 +145,23 @@ interface RouteViewProps {
   current: boolean;
   animateIn: boolean;
   exiting: boolean;
+  wrapRoute: RouteWrapper | undefined;
 }
 
 const fill: CSSProperties = { position: "absolute", inset: 0 };
 
 const RouteView = memo(function RouteView(props: RouteViewProps): ReactNode {
-  const { route, navigator, hidden, current, animateIn, exiting } = props;
+  const { route, navigator, hidden, current, animateIn, exiting, wrapRoute } = props;
   const inactive = hidden || exiting;
   const animation = exiting
     ? animationOf(route.transition, "out")
     : animateIn
       ? animationOf(route.transition, "in")
       : undefined;
+  const inner = <RouteBody builder={route.builder} />;
   const body = (
     <RouteReactContext.Provider value={route}>
-      <RouteBody builder={route.builder} />
+      {wrapRoute ? wrapRoute(route, inner) : inner}
     </RouteReactContext.Provider>
   );
   const common = {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RequestError } from "../config/net/api";
 import { UnAuthorizedException } from "../config/net/error_handle";
 import { StorageManager } from "../config/storage_manager";
@@ -24,10 +24,6 @@ import { LoginModel } from "./login_model";
 import { UserModel } from "./user_model";
 import { mountNavigator } from "./view_model_test_env";
 
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
-process.on("unhandledRejection", onUnhandled);
-
 let env: RepoEnv;
 let toasts: string[];
 
@@ -46,11 +42,6 @@ afterEach(async () => {
   LogUtil.resetForTest();
   dismissToast();
   vi.restoreAllMocks();
-  expect(unhandled).toEqual([]);
-});
-
-afterAll(() => {
-  process.off("unhandledRejection", onUnhandled);
 });
 
 const fault = (path: string, kind: string, extra: Record<string, unknown> = {}) =>

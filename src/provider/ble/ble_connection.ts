@@ -91,6 +91,16 @@ export class BleConnection {
     LogUtil.d(`connect ${bleDevice.toString()} macAddress:${macAddress}`, { tag: TAG });
     s.writeServicesIsReady = false;
     s.bleDevice = bleDevice;
+    s.attemptDevice = bleDevice;
+    try {
+      await this.attempt(bleDevice, macAddress);
+    } finally {
+      if (s.attemptDevice === bleDevice) s.attemptDevice = null;
+    }
+  }
+
+  private async attempt(bleDevice: BleDevice, macAddress: string | null): Promise<void> {
+    const s = this.state;
     try {
       await this.connectAndMonitor(bleDevice.peripheral, bleDevice, macAddress);
       return;

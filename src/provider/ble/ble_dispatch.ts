@@ -1,5 +1,5 @@
+import { reportListenerFailure } from "../../utils/listener_failure";
 import { LogUtil } from "../../utils/log_util";
-import { redactText } from "../../utils/redact";
 import { TAG } from "./ble_host";
 import type { BleState } from "./ble_state";
 import type { OnBleListen, OnBleListenSlot, SlotArgs } from "./on_ble_listen";
@@ -62,7 +62,7 @@ export class BleDispatch {
     try {
       callback(...args);
     } catch (error) {
-      LogUtil.e(`${listen.name}.${slot} failed: ${redactText(error)}`, { tag: TAG });
+      reportListenerFailure(`${listen.name}.${slot}`, error, TAG);
     }
   }
 }

@@ -1,19 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appScanServiceUuids, deviceServiceUuid, loaderScanServiceUuids } from "../../ble/data/detail_data";
 import { BluetoothDeviceState, BluetoothScanState, MyBleMode } from "../ble_provider";
 import { ADDRESS, CODE, makeRig, Recorder, type Rig } from "./ble_test_fixture";
-
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
-beforeAll(() => process.on("unhandledRejection", onUnhandled));
-afterAll(() => process.off("unhandledRejection", onUnhandled));
 
 let rig: Rig;
 let page: Recorder;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  unhandled.length = 0;
   rig = await makeRig();
   page = new Recorder("DevicePage");
   rig.provider.setOnBleListen(page.listen);
@@ -23,7 +17,6 @@ afterEach(async () => {
   await vi.advanceTimersByTimeAsync(0);
   rig.world.central.dispose();
   vi.useRealTimers();
-  expect(unhandled).toEqual([]);
 });
 
 function scanReports(): unknown[] {

@@ -117,7 +117,9 @@ export class BleScan implements BleScanner {
         return;
       }
     }
-    if (s.blueState === BluetoothDeviceState.disconnected) {
+    // A connection attempt that is still running keeps its device and its peripheral's states.
+    const attempt = s.attemptDevice;
+    if (s.blueState === BluetoothDeviceState.disconnected && attempt === null) {
       s.connectionSubscription?.unsubscribe();
       s.connectionSubscription = null;
     }
@@ -128,7 +130,7 @@ export class BleScan implements BleScanner {
     s._scanSubscription?.unsubscribe();
     s._scanSubscription = null;
     s.clearFoundDevices(true);
-    s.bleDevice = null;
+    s.bleDevice = attempt;
 
     let prescan: Subscription | null = null;
     if (!h.platform.isAndroid()) {

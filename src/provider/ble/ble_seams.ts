@@ -1,4 +1,6 @@
 import type { BleAdapterState } from "../../platform/ble/ble_central";
+import type { NavigatorContext } from "../../toolkit/navigator_controller";
+import { DialogUtil } from "../../utils/dialog/DialogUtil";
 import { PlatformUtils } from "../../utils/platform_utils";
 import type { LoginModel } from "../../view_model/login_model";
 
@@ -46,3 +48,8 @@ export function loginAccount(loginModel: LoginModel): BleAccount {
 export const defaultPlatform: BlePlatform = { isAndroid: () => PlatformUtils.isAndroid() };
 
 export const noDialogs: BleDialogs = { dismissLoading: () => {} };
+
+/** The app's dialog queue, over the navigator context outside any screen. */
+export function queueDialogs(context: () => NavigatorContext | null): BleDialogs {
+  return { dismissLoading: () => DialogUtil.dismissLoadingDialog(context()) };
+}

@@ -33,6 +33,8 @@ export class BleState {
   /** The peripheral's connection-state stream. */
   connectionSubscription: Subscription | null = null;
   connectedMacAddress: string | null = null;
+  /** The device of the connection attempt that is running, if any; a scan must not forget it. */
+  attemptDevice: BleDevice | null = null;
 
   // Writes
   lastWrittenFrame: readonly number[] | null = null;

@@ -8,6 +8,7 @@ import {
 import { formatBleQrAddress } from "../../ble/model/ble_address";
 import type { BleDevice } from "../../ble/model/ble_device";
 import {
+  BleError,
   BleErrorCode,
   type BleServiceInfo,
   isBleError,
@@ -58,8 +59,14 @@ export class BleWriter {
       waited = true;
     }
     const device = s.bleDevice;
-    if (device === null || s.blueState !== BluetoothDeviceState.connected) return;
-    if (!(await this.host.bleManager.isConnected(device.peripheral.identifier))) return;
+    if (device === null || s.blueState !== BluetoothDeviceState.connected) {
+      this.reportNotSent(frame, device);
+      return;
+    }
+    if (!(await this.host.bleManager.isConnected(device.peripheral.identifier))) {
+      this.reportNotSent(frame, device);
+      return;
+    }
     const hasServices = s._services !== null && s._services.length > 0;
     LogUtil.d(`writeCharacteristic writeServicesIsReady:${s.writeServicesIsReady} services:${hasServices}`, {
       tag: TAG,
@@ -84,6 +91,24 @@ export class BleWriter {
     this.host.dispatch.toFront("onDiscoveryResponse", services, services !== null && services.length > 0);
     if (!s.writeServicesIsReady) await this.doWaiting();
     this.doWriteCharacteristic(frame);
+  }
+
+  /** A frame not sent for want of a link: the page in front hears of it as of a write to a lost device. */
+  private reportNotSent(frame: readonly number[], device: BleDevice | null): void {
+    LogUtil.d(`writeCharacteristic no link, not sent: ${frameHexText(frame)}`, { tag: TAG });
+    const error = new BleError({
+      errorCode: BleErrorCode.deviceNotConnected,
+      deviceId: device?.peripheral.identifier ?? null,
+      reason: "no link",
+    });
+    this.host.dispatch.toFront(
+      "onCharacteristicErrorResponse",
+      frame,
+      BleErrorCode.deviceNotConnected,
+      false,
+      error,
+      undefined,
+    );
   }
 
   /** Waits in 100 ms steps until the monitor is ready, giving up after 21 passes. */

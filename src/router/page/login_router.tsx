@@ -1,8 +1,6 @@
 import type { PathRouter } from "../../toolkit/path_router";
 import { Transitions } from "../../toolkit/route";
-import { DorvikAuthPage } from "../../ui/page/user/auth_page";
-import { ChangePasswordPage } from "../../ui/page/user/change_password_page";
-import { ForgetPasswordPage } from "../../ui/page/user/forget_password_page";
+import { RouteChunks } from "../route_chunks";
 import { RouteQuery } from "../route_query";
 import type { IRouterProvider } from "../router_init";
 
@@ -13,21 +11,20 @@ export class LoginRouter implements IRouterProvider {
 
   initRouter(router: PathRouter): void {
     router.define(LoginRouter.loginPage, {
-      handler: () => <DorvikAuthPage />,
+      handler: () => RouteChunks.signIn.page("DorvikAuthPage", {}),
       transition: Transitions.fromRight(250),
     });
     router.define(LoginRouter.forgetPasswordPage, {
-      handler: (params) => (
-        <ForgetPasswordPage
-          title={RouteQuery.text(params, "title")}
-          needReLogin={RouteQuery.bool(params, "needReLogin", true)}
-          fromLogin={RouteQuery.bool(params, "fromLogin", false)}
-        />
-      ),
+      handler: (params) =>
+        RouteChunks.signIn.page("ForgetPasswordPage", {
+          title: RouteQuery.text(params, "title"),
+          needReLogin: RouteQuery.bool(params, "needReLogin", true),
+          fromLogin: RouteQuery.bool(params, "fromLogin", false),
+        }),
       transition: Transitions.cupertinoFullscreenDialog,
     });
     router.define(LoginRouter.updatePasswordPage, {
-      handler: () => <ChangePasswordPage />,
+      handler: () => RouteChunks.signIn.page("ChangePasswordPage", {}),
       transition: Transitions.cupertinoFullscreenDialog,
     });
   }

@@ -1,13 +1,7 @@
 import { firstParam, type PathRouter } from "../../toolkit/path_router";
 import { Transitions } from "../../toolkit/route";
-import { AboutUsPage } from "../../ui/page/user/me/about_us_page";
-import { AccountSettingPage } from "../../ui/page/user/me/account_setting_page";
-import { BindPhonePage } from "../../ui/page/user/me/bind_phone_page";
-import {
-  EdictUserInfoInputTextWidget,
-  EdictUserInfoType,
-} from "../../ui/page/user/me/edict_user_info_input_text_widget";
-import { HelpCenterPage } from "../../ui/page/user/me/help_center_page";
+import { EdictUserInfoType } from "../../ui/page/user/me/edict_user_info_type";
+import { RouteChunks } from "../route_chunks";
 import { RouteQuery } from "../route_query";
 import type { IRouterProvider } from "../router_init";
 
@@ -27,17 +21,26 @@ export class MeRouter implements IRouterProvider {
 
   initRouter(router: PathRouter): void {
     const page = Transitions.cupertino;
-    router.define(MeRouter.accountSettingPage, { handler: () => <AccountSettingPage />, transition: page });
-    router.define(MeRouter.bindPhonePage, { handler: () => <BindPhonePage />, transition: page });
-    router.define(MeRouter.aboutUsPage, { handler: () => <AboutUsPage />, transition: page });
-    router.define(MeRouter.helpCenterPage, { handler: () => <HelpCenterPage />, transition: page });
+    const chunk = RouteChunks.account;
+    router.define(MeRouter.accountSettingPage, {
+      handler: () => chunk.page("AccountSettingPage", {}),
+      transition: page,
+    });
+    router.define(MeRouter.bindPhonePage, {
+      handler: () => chunk.page("BindPhonePage", {}),
+      transition: page,
+    });
+    router.define(MeRouter.aboutUsPage, { handler: () => chunk.page("AboutUsPage", {}), transition: page });
+    router.define(MeRouter.helpCenterPage, {
+      handler: () => chunk.page("HelpCenterPage", {}),
+      transition: page,
+    });
     router.define(MeRouter.edictUserInfo, {
-      handler: (params) => (
-        <EdictUserInfoInputTextWidget
-          type={edictUserInfoTypeOf(firstParam(params, "type"))}
-          content={RouteQuery.text(params, "content")}
-        />
-      ),
+      handler: (params) =>
+        chunk.page("EdictUserInfoInputTextWidget", {
+          type: edictUserInfoTypeOf(firstParam(params, "type")),
+          content: RouteQuery.text(params, "content"),
+        }),
       transition: Transitions.cupertinoFullscreenDialog,
     });
   }

@@ -4,6 +4,7 @@ import {
   type ReactElement,
   type ReactNode,
   useEffect,
+  useLayoutEffect,
   useReducer,
   useRef,
   useState,
@@ -11,6 +12,7 @@ import {
 import { LogUtil } from "../../utils/log_util";
 import { redactText } from "../../utils/redact";
 import { CustomWaterDropHeader, HEADER_HEIGHT } from "./custom_water_drop_header";
+import { useRefreshSettings } from "./refresh_configuration";
 import type { RefreshController } from "./refresh_controller";
 import { FOOTER_HEIGHT, type RefresherFooterProps } from "./refresh_helper";
 
@@ -67,7 +69,32 @@ export function DvSmartRefresher({
   refresh.current = onRefresh;
   const load = useRef(onLoading);
   load.current = onLoading;
-  const pullUpOn = enablePullUp && onLoading !== undefined;
+  const content = useRef<HTMLDivElement>(null);
+  const { hideFooterWhenNotFull } = useRefreshSettings();
+  const [fills, setFills] = useState(true);
+  const pullUpOn = enablePullUp && onLoading !== undefined && (fills || !hideFooterWhenNotFull);
+
+  // Whether the content fills the view: measured after every build and whenever either resizes.
+  const measure = useRef(() => {});
+  measure.current = () => {
+    const view = scroller.current;
+    const inner = content.current;
+    if (view === null || inner === null) return;
+    setFills(inner.offsetHeight >= view.clientHeight);
+  };
+  useLayoutEffect(() => {
+    if (hideFooterWhenNotFull) measure.current();
+  });
+  useEffect(() => {
+    const view = scroller.current;
+    const inner = content.current;
+    if (!hideFooterWhenNotFull || view === null || inner === null || typeof ResizeObserver === "undefined")
+      return;
+    const observer = new ResizeObserver(() => measure.current());
+    observer.observe(view);
+    observer.observe(inner);
+    return () => observer.disconnect();
+  }, [hideFooterWhenNotFull]);
 
   useEffect(() => {
     controller.onRefresh = () => {
@@ -163,7 +190,7 @@ export function DvSmartRefresher({
           transition: drag.current === null ? "transform 200ms ease-out" : undefined,
         }}
       >
-        {children}
+        <div ref={content}>{children}</div>
         {pullUpOn && Footer !== undefined && <Footer status={controller.loadStatus} onTap={onFooterTap} />}
       </div>
     </div>

@@ -12,6 +12,7 @@ import {
 } from "../../platform";
 import { Application } from "../../router/application";
 import { MyNavigatorObserver } from "../../router/my_navigator_observer";
+import { loadAllRouteChunks } from "../../router/route_chunks";
 import { Navigator } from "../../toolkit/navigator";
 import { type NavigatorController, NavigatorKey } from "../../toolkit/navigator_controller";
 import { PathRouter } from "../../toolkit/path_router";
@@ -67,6 +68,7 @@ async function seed(values: { consent?: boolean; guideSeen?: boolean; platform?:
 }
 
 beforeEach(async () => {
+  await loadAllRouteChunks();
   vi.useFakeTimers();
   fake = installPlatform(createFakePlatform());
   StorageManager.resetForTest();

@@ -196,18 +196,40 @@ export function DvTab({ text, child }: DvTabProps): ReactElement {
         overflow: "hidden",
       }}
     >
-      {child ?? (
-        <span
-          style={{
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            maskImage: "linear-gradient(to right, #000 85%, transparent)",
-          }}
-        >
-          {text ?? ""}
-        </span>
-      )}
+      {child ?? <FadingLabel text={text ?? ""} />}
     </div>
+  );
+}
+
+const FADE_OUT = "linear-gradient(to right, #000 85%, transparent)";
+
+/** One line of text that fades out at its end only while it is wider than its box. */
+function FadingLabel({ text }: { text: string }): ReactElement {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [overflows, setOverflows] = useState(false);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null) return undefined;
+    const measure = () => setOverflows(el.scrollWidth > el.clientWidth);
+    measure();
+    if (typeof ResizeObserver === "undefined") return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [text]);
+  return (
+    <span
+      ref={ref}
+      data-fades={overflows ? "" : undefined}
+      style={{
+        whiteSpace: "nowrap",
+        overflow: "hidden",
+        maskImage: overflows ? FADE_OUT : undefined,
+        WebkitMaskImage: overflows ? FADE_OUT : undefined,
+      }}
+    >
+      {text}
+    </span>
   );
 }
 

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FakeFrames } from "../../test/fake_frames";
 import { DvExpansionTile } from "./dorvik_expansion_title";
 import {
+  DvTab,
   DvTabBarIndicator,
   DvTabIndicatorPositionStyle,
   type Rect,
@@ -15,6 +16,23 @@ const tab = (left: number, width: number, bottom = 40): Rect => ({
   top: 0,
   right: left + width,
   bottom,
+});
+
+describe("DvTab", () => {
+  it.each([
+    ["fits its box", 60, 60, false],
+    ["is wider than its box", 90, 60, true],
+  ])("a label that %s fades: %s", (_case, scrollWidth, clientWidth, fades) => {
+    const sizes = [
+      vi.spyOn(HTMLElement.prototype, "scrollWidth", "get").mockReturnValue(scrollWidth),
+      vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(clientWidth),
+    ];
+    render(<DvTab text="验证码登录" />);
+    const label = screen.getByText("验证码登录");
+    expect(label.hasAttribute("data-fades")).toBe(fades);
+    expect(label.style.maskImage !== "").toBe(fades);
+    for (const spy of sizes) spy.mockRestore();
+  });
 });
 
 describe("DvTabBarIndicator", () => {

@@ -23,6 +23,8 @@ export class DialogManager {
   private _waitingBeans: DialogBean[] = [];
   /** The dialogs the queue opened and whose closing it has not handled yet, oldest first. */
   private _showingBeans: OpenDialog[] = [];
+  /** Covered dialogs the queue is taking off the stack, with the result their closing stands for. */
+  private readonly _closing = new Map<OpenDialog, string | undefined>();
 
   private constructor() {}
 
@@ -66,13 +68,19 @@ export class DialogManager {
       const clearing = this._getHighClearDialogBean({ beans: this._waitingBeans });
       if (clearing !== null && this._canShow(clearing) && current.bean.priority < clearing.priority) {
         LogUtil.v(`清除正在显示的弹窗 ${clearing.dialogPriority}`, { tag: TAG });
-        this.closeTop(context, current);
+        this.close(context, current);
         return;
       }
       const high = this._getDialogBeanByPriority(DialogPriority.high, this._waitingBeans);
-      if (high !== null && this._canShow(high) && current.bean.priority < 10) {
+      // A dialog under a page would come back over that page: only one under dialogs alone is recycled.
+      if (
+        high !== null &&
+        this._canShow(high) &&
+        current.bean.priority < 10 &&
+        !this.underPage(context, current)
+      ) {
         LogUtil.v(`回收正在显示的弹窗 ${high.dialogPriority}`, { tag: TAG });
-        this.closeTop(context, current, POP_RECYCLE);
+        this.close(context, current, POP_RECYCLE);
       }
       return;
     }
@@ -106,10 +114,13 @@ export class DialogManager {
     return last.bean;
   }
 
-  /** Closes the dialog `id` when it is the visible one, else takes it out of the waiting list. */
+  /**
+   * Closes the dialog `id` when the queue has it open, on top or covered (a covered one leaves its own
+   * route, the routes above stay); otherwise takes it out of the waiting list.
+   */
   popLoadingDialog(context: NavigatorContext | null | undefined, id: string): void {
-    const current = this._showingBeans[this._showingBeans.length - 1];
-    if (this.isShowing(id) && context && current !== undefined && this.closeTop(context, current)) return;
+    const open = [...this._showingBeans].reverse().find((o) => o.bean.dialogId === id);
+    if (context && open !== undefined && this.close(context, open)) return;
     const i = this._waitingBeans.findIndex((b) => b.dialogId === id);
     if (i >= 0) this._waitingBeans.splice(i, 1);
   }
@@ -117,16 +128,26 @@ export class DialogManager {
   /** The navigator took a dialog off its stack without a pop (a cleared stack): forget it. */
   routeRemoved(route: Route): void {
     const i = this._showingBeans.findIndex((open) => open.route === route);
-    if (i >= 0) this._showingBeans.splice(i, 1);
+    if (i >= 0 && !this._closing.has(this._showingBeans[i])) this._showingBeans.splice(i, 1);
   }
 
-  /** Pops the top route only when it is that queue dialog, not a dialog a screen opened itself. */
-  private closeTop(context: NavigatorContext, open: OpenDialog, result?: string): boolean {
-    if (context.navigator.topRoute !== open.route) {
-      LogUtil.v(`${open.bean.dialogId} is covered; not closing the route on top`, { tag: TAG });
-      return false;
-    }
-    return context.navigator.pop(result);
+  /**
+   * Closes a queue dialog with `result`: popped when on top, else its route is taken off the stack and the
+   * closing is handled as that pop would be. False when the dialog is no longer on the stack.
+   */
+  private close(context: NavigatorContext, open: OpenDialog, result?: string): boolean {
+    const navigator = context.navigator;
+    if (navigator.topRoute === open.route) return navigator.pop(result);
+    if (!navigator.routes.includes(open.route)) return false;
+    LogUtil.v(`${open.bean.dialogId} is covered; taking its own route off`, { tag: TAG });
+    this._closing.set(open, result);
+    navigator.removeRoute(open.route);
+    return true;
+  }
+
+  private underPage(context: NavigatorContext, open: OpenDialog): boolean {
+    const routes = context.navigator.routes;
+    return routes.slice(routes.indexOf(open.route) + 1).some((route) => !route.isDialog);
   }
 
   private _canShow(bean: DialogBean | null | undefined): boolean {
@@ -153,7 +174,9 @@ export class DialogManager {
     );
   }
 
-  private _handlePopResult(context: NavigatorContext, open: OpenDialog, result: unknown): void {
+  private _handlePopResult(context: NavigatorContext, open: OpenDialog, popResult: unknown): void {
+    const result = this._closing.has(open) ? this._closing.get(open) : popResult;
+    this._closing.delete(open);
     // Forget the dialog that closed (not the oldest one); one taken off by a cleared stack is gone already.
     const i = this._showingBeans.indexOf(open);
     if (i < 0) return;

@@ -11,6 +11,7 @@ import { createFakePlatform, type FakePlatform, installPlatform } from "../../pl
 import { BottomBarIndexProvider } from "../../provider/bottombar_index_provider";
 import { Application } from "../../router/application";
 import { MyNavigatorObserver } from "../../router/my_navigator_observer";
+import { loadAllRouteChunks } from "../../router/route_chunks";
 import { Navigator } from "../../toolkit/navigator";
 import { type NavigatorController, NavigatorKey } from "../../toolkit/navigator_controller";
 import { PathRouter } from "../../toolkit/path_router";
@@ -66,6 +67,7 @@ async function back() {
 }
 
 beforeEach(async () => {
+  await loadAllRouteChunks();
   fake = installPlatform(createFakePlatform());
   StorageManager.resetForTest();
   await StorageManager.init();

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { createFakePlatform, installPlatform } from "../../../platform";
 import { Navigator } from "../../../toolkit/navigator";
 import { NavigatorKey } from "../../../toolkit/navigator_controller";
 import { pageRoute } from "../../../toolkit/route";
@@ -15,6 +16,10 @@ function page(name: string, allowLeave: { value: boolean }) {
     ),
   });
 }
+
+beforeEach(() => {
+  installPlatform(createFakePlatform());
+});
 
 describe("BeautyAppBar inside a navigator", () => {
   it("its onWillPop guards both the system back and the arrow", async () => {

@@ -1,4 +1,6 @@
 import { type ReactElement, type ReactNode, useEffect, useRef } from "react";
+import type { StatusBarStyle } from "../../../platform";
+import { WHITE_DARK_ICONS } from "../../../platform/status_bar/port";
 import { useOptionalNavigator, useOptionalRoute } from "../../../toolkit/navigator";
 import type { NavigatorController } from "../../../toolkit/navigator_controller";
 import { ScreenUtil } from "../../../toolkit/screen_util";
@@ -7,8 +9,14 @@ import { redactText } from "../../../utils/redact";
 import { argbToCss, Colours } from "../../res/colors";
 import { BeautyTextStyles, Gaps } from "../../res/styles";
 import { addWillPopGuard, maybePop, type WillPopCallback } from "./app_bar_back";
+import { useStatusBarStyle } from "./status_bar_region";
 
 const TAG = "BeautyAppBar";
+
+const TRANSPARENT_DARK_ICONS: StatusBarStyle = Object.freeze({
+  backgroundColor: "#00000000",
+  darkIcons: true,
+});
 
 /** Height of the bar in CSS pixels. */
 export const APP_BAR_HEIGHT = 48;
@@ -150,6 +158,7 @@ export function BeautyAppBar(props: BeautyAppBarProps): ReactElement {
 
   const navigator = useOptionalNavigator();
   const route = useOptionalRoute();
+  useStatusBarStyle(transparent ? TRANSPARENT_DARK_ICONS : WHITE_DARK_ICONS);
 
   useEffect(() => {
     if (!hasGuard) return undefined;

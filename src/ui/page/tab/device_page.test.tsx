@@ -99,5 +99,13 @@ describe("DevicePage", () => {
     expect(screen.getByTestId("CustomWaterDropHeader").dataset.content).toBe("completed");
     await advance(600);
     expect(list.dataset.status).toBe("idle");
+
+    // A refresh the list model could not load ends as failed, not as done.
+    loads.mockRejectedValueOnce(new Error("offline"));
+    fireEvent.pointerDown(list, { clientY: 100, pointerId: 2 });
+    fireEvent.pointerMove(list, { clientY: 260, pointerId: 2 });
+    fireEvent.pointerUp(list, { clientY: 260, pointerId: 2 });
+    await advance(0);
+    expect(screen.getByTestId("CustomWaterDropHeader").dataset.content).toBe("failed");
   });
 });

@@ -18,7 +18,6 @@ import { redactText } from "../../../utils/redact";
 import { DeviceListModel } from "../../../view_model/device_list_model";
 import { DeviceModel } from "../../../view_model/device_model";
 import { DvSmartRefresher } from "../../helper/dv_smart_refresher";
-import { RefreshController } from "../../helper/refresh_controller";
 import { argbToCss } from "../../res/colors";
 import { BeautyTextStyles } from "../../res/styles";
 import { BeautyAppBar } from "../base/base_app_bar";
@@ -132,9 +131,7 @@ export function DevicePage(): ReactNode {
   stateRef.current ??= new _DevicePageState(makeEnv(ble, deviceModel, frame));
   const state = stateRef.current;
   state.rebuild = force;
-  const refreshRef = useRef<RefreshController | null>(null);
-  refreshRef.current ??= new RefreshController();
-  const refreshController = refreshRef.current;
+  const refreshController = state.listModel.refreshController;
   const s = useS();
 
   useEffect(() => {
@@ -145,7 +142,6 @@ export function DevicePage(): ReactNode {
     const initial = setTimeout(() => refreshController.requestRefresh(), 0);
     return () => {
       clearTimeout(initial);
-      refreshController.dispose();
       st.deactivate();
       st.dispose();
     };
@@ -172,10 +168,7 @@ export function DevicePage(): ReactNode {
           >
             <BeautyAppBar centerTitle={s.myDevice} isBack={false} />
             <div style={{ flex: 1, minHeight: 0 }}>
-              <DvSmartRefresher
-                controller={refreshController}
-                onRefresh={() => state.refreshData(() => refreshController.refreshCompleted())}
-              >
+              <DvSmartRefresher controller={refreshController} onRefresh={() => state.refreshData()}>
                 <div style={{ minHeight: ScreenUtil.h(900) }}>
                   {bound ? <BoundDevice state={state} /> : <NoDevice state={state} />}
                 </div>

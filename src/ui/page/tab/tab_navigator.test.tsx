@@ -6,6 +6,7 @@ import { createFakePlatform, type FakePlatform, installPlatform } from "../../..
 import { ChannelError } from "../../../platform/channel_error";
 import { BottomBarIndexProvider } from "../../../provider/bottombar_index_provider";
 import { Application } from "../../../router/application";
+import { loadAllRouteChunks } from "../../../router/route_chunks";
 import { Navigator } from "../../../toolkit/navigator";
 import { type NavigatorController, NavigatorKey } from "../../../toolkit/navigator_controller";
 import { PathRouter } from "../../../toolkit/path_router";
@@ -56,6 +57,7 @@ async function back() {
 }
 
 beforeEach(async () => {
+  await loadAllRouteChunks();
   vi.useFakeTimers();
   fake = installPlatform(createFakePlatform());
   StorageManager.resetForTest();
@@ -121,6 +123,31 @@ describe("tabs", () => {
       [...screen.getAllByRole("tab")[tab]!.querySelectorAll("path")].map((p) => p.getAttribute("fill"));
     expect(new Set(paths(1))).toEqual(new Set(["#d1cbceff"]));
     expect(paths(0)).not.toContain("#d1cbceff");
+  });
+});
+
+describe("status bar", () => {
+  const TRANSPARENT = { backgroundColor: "#00000000", darkIcons: true };
+  const WHITE = { backgroundColor: "#FFFFFF", darkIcons: true };
+  const lastStyle = () => fake.statusBar.styles.at(-1);
+
+  it("is transparent only while the Me tab shows, and white on the screens over it", async () => {
+    await open("/tab?index=2");
+    expect(lastStyle()).toEqual(TRANSPARENT);
+    act(() => {
+      fireEvent.click(tabAt(0));
+    });
+    expect(lastStyle()).toEqual(WHITE);
+    act(() => {
+      fireEvent.click(tabAt(2));
+    });
+    expect(lastStyle()).toEqual(TRANSPARENT);
+    await act(async () => {
+      nav.pushNamed("/person/helpCenterPage").catch(() => {});
+    });
+    expect(lastStyle()).toEqual(WHITE);
+    await back();
+    expect(lastStyle()).toEqual(TRANSPARENT);
   });
 });
 

@@ -12,6 +12,7 @@ import { PlatformUtils } from "../../../utils/platform_utils";
 import { redactText } from "../../../utils/redact";
 import { argbToCss } from "../../res/colors";
 import { BeautyTextStyles } from "../../res/styles";
+import { StatusBarRegionShown } from "../base/status_bar_region";
 import { BeautyPlanScreen } from "./beauty_plan_screen";
 import { DevicePage } from "./device_page";
 import { UserPage } from "./user_page";
@@ -185,7 +186,7 @@ function TabPageView(props: { controller: TabPageController; onPageChanged: (pag
             visibility: i === current ? undefined : "hidden",
           }}
         >
-          {page}
+          <StatusBarRegionShown.Provider value={i === current}>{page}</StatusBarRegionShown.Provider>
         </div>
       ))}
     </div>

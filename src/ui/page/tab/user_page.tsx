@@ -7,7 +7,6 @@ import { S, useS } from "../../../generated/l10n";
 import { IconNames } from "../../../iconfont/base/icon_font";
 import { IconFontsWrapWidget } from "../../../iconfont/icon_font_wrap_widget";
 import type { AppSettingInfo } from "../../../model/app_setting_info";
-import { platform } from "../../../platform";
 import { MeRouter } from "../../../router/page/me_router";
 import { useOptionalNavigator } from "../../../toolkit/navigator";
 import type { NavigatorContext } from "../../../toolkit/navigator_controller";
@@ -24,10 +23,13 @@ import { BeautyTextStyles, Gaps } from "../../res/styles";
 import { checkAppUpdate } from "../../widget/app_update_button";
 import { DvSingleChildScrollerViewWrapWidget } from "../../widget/dorvik_singlechild_scrollview";
 import { MyCard } from "../../widget/my_card";
+import { useStatusBarStyle } from "../base/status_bar_region";
 import { type CacheFileSystem, defaultCacheFileSystem } from "../user/me/cache_file_system";
 import { DvAvatarWidget, useOptionalUserModel } from "../user/me/dorvik_avarta_widget";
 
 const TAG = "UserPage";
+
+const TRANSPARENT_DARK_ICONS = Object.freeze({ backgroundColor: "#00000000", darkIcons: true });
 
 function logFailure(what: string): (e: unknown) => void {
   return (e) => LogUtil.e(`${what} failed: ${redactText(e)}`, { tag: TAG });
@@ -121,9 +123,6 @@ export class _UserPageState {
 
   open(): void {
     this.mounted = true;
-    platform()
-      .statusBar.setStyle({ backgroundColor: "#00000000", darkIcons: true })
-      .catch(logFailure("status bar"));
     this.updateModel
       .getSetting()
       .then((info) => {
@@ -326,6 +325,7 @@ export function UserPage(props: UserPageProps = {}): ReactNode {
       ),
   );
   const [fs] = useState(() => props.fileSystem ?? defaultCacheFileSystem());
+  useStatusBarStyle(TRANSPARENT_DARK_ICONS);
   useEffect(() => {
     state.open();
     return () => state.close();

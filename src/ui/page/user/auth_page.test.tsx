@@ -124,6 +124,17 @@ describe("DorvikAuthPage", () => {
   });
 
   it.each([
+    ["验证码登录", code],
+    ["密码登录", password],
+  ])("the phone row's next key on the %s way moves to that way's second row", (tab, second) => {
+    mount();
+    fireEvent.click(screen.getByRole("tab", { name: tab }));
+    phone().focus();
+    fireEvent.keyDown(phone(), { key: "Enter" });
+    expect(document.activeElement).toBe(second());
+  });
+
+  it.each([
     [3, "/tab?index=0"],
     [2, "/plan/checkPage?userTypeFromApi=2"],
     [1, "/plan/checkPage?userTypeFromApi=1"],

@@ -1,14 +1,12 @@
-import { type ReactElement, useEffect, useState } from "react";
+import { type ReactElement, useState } from "react";
 import { CancelToken } from "../../../config/net/api";
 import { NavigatorUtils, PageTabIndex } from "../../../config/router_manger";
 import { StorageManager } from "../../../config/storage_manager";
 import { S, useS } from "../../../generated/l10n";
-import { ProviderWidget, useProvidedModel } from "../../../provider/provider_widget";
+import { ProviderWidget } from "../../../provider/provider_widget";
 import { LoginRouter } from "../../../router/page/login_router";
 import { PlanRouter } from "../../../router/page/plain_router";
 import { BeautyRepository } from "../../../service/beauty_repository";
-import type { ChangeNotifier } from "../../../toolkit/change_notifier";
-import { useOptionalNavigator, useOptionalRoute } from "../../../toolkit/navigator";
 import type { NavigatorContext } from "../../../toolkit/navigator_controller";
 import { useListen, useModel } from "../../../toolkit/providers";
 import { ScreenUtil } from "../../../toolkit/screen_util";
@@ -21,34 +19,32 @@ import { LoginModel } from "../../../view_model/login_model";
 import { UserModel } from "../../../view_model/user_model";
 import { argbToCss } from "../../res/colors";
 import { BeautyTextStyles } from "../../res/styles";
-import { ButtonProgressIndicator } from "../../widget/button_progress_indicator";
 import {
   DvTab,
   DvTabBar,
   DvTabBarIndicator,
   DvTabIndicatorPositionStyle,
 } from "../../widget/dv_tabbar_indicator";
-import { LoginTextField } from "./login_field_widget";
-import { LoginTipsWidget } from "./login_tips_widget";
-import { LoginButtonWidget } from "./login_widget";
-import { requestSmsCode } from "./sms_code_field";
 import {
-  FilteringTextInputFormatter,
-  FocusNode,
-  LengthLimitingTextInputFormatter,
-  TextEditingController,
-} from "./text_editing";
+  type FormScreenModel,
+  FormSubmitButton,
+  failureLogger,
+  PasswordTextField,
+  PhoneTextField,
+  requestSmsCode,
+  SmsCodeTextField,
+  UnderButtonLink,
+  useFormScreen,
+} from "./account_form";
+import { LoginTipsWidget } from "./login_tips_widget";
+import { FocusNode, TextEditingController } from "./text_editing";
 
 const TAG = "DorvikAuthPage";
 
-// Dev and test builds: lets end-to-end tests open the sign-in screen before the splash screen can.
-
 /** What the sign-in screen needs of its login model. */
-export interface SignInModel extends ChangeNotifier {
-  readonly isBusy: boolean;
+export interface SignInModel extends FormScreenModel {
   readonly userModel: { readonly user?: { readonly type?: number | null } | null } | null;
   login(account: string, password: string, cancelToken: CancelToken, isSms: boolean): Promise<boolean>;
-  showErrorMessage(context?: unknown): void;
 }
 
 /** The screen's own login model over the app-wide user model. */
@@ -56,9 +52,7 @@ function defaultModel(userModel: UserModel): SignInModel {
   return new LoginModel(userModel);
 }
 
-function logFailure(what: string): (e: unknown) => void {
-  return (e) => LogUtil.e(`${what} failed: ${redactText(e)}`, { tag: TAG });
-}
+const logFailure = failureLogger(TAG);
 
 function storeLoginName(phone: string): void {
   if (StringUtils.isNotBlank(phone)) StorageManager.setLoginName(phone).catch(logFailure("setLoginName"));
@@ -137,11 +131,17 @@ export class _DorvikAuthPageState {
     );
   }
 
+  /** The phone row's next key: to the second row of the shown way. */
+  focusSecondRow(): void {
+    (this.loginWay === 0 ? this.codeFocus : this.passwordFocus).requestFocus();
+  }
+
   unfocusAll(): void {
     for (const node of [this.phoneFocus, this.passwordFocus, this.codeFocus]) node.unfocus();
   }
 
-  close(): void {
+  /** Closing the screen. */
+  dispose(): void {
     storeLoginName(this.phoneController.text);
     const focused = [this.phoneFocus, this.passwordFocus, this.codeFocus].find((n) => n.hasFocus);
     focused?.unfocus();
@@ -161,12 +161,10 @@ export function DorvikAuthPage(props: DorvikAuthPageProps): ReactElement {
   const userModel = useModel(UserModel);
   const authTab = useModel(AuthTabIndexProvider);
   const [, setVersion] = useState(0);
-  const [state] = useState(() => new _DorvikAuthPageState(authTab, () => setVersion((v) => v + 1)));
-  state.context = useOptionalNavigator()?.context ?? null;
-  useEffect(() => () => state.close(), [state]);
-  const [model] = useState(() => (props.createModel ?? defaultModel)(userModel));
-  const route = useOptionalRoute();
-  useEffect(() => route?.addWillPop(() => !model.isBusy), [route, model]);
+  const { state, model } = useFormScreen(
+    () => new _DorvikAuthPageState(authTab, () => setVersion((v) => v + 1)),
+    () => (props.createModel ?? defaultModel)(userModel),
+  );
   return (
     <ProviderWidget
       model={model}
@@ -177,14 +175,10 @@ export function DorvikAuthPage(props: DorvikAuthPageProps): ReactElement {
 }
 
 function LoginButton(props: { state: _DorvikAuthPageState; isSms: boolean; label: string }): ReactElement {
-  const model = useProvidedModel<SignInModel>();
-  if (model.isBusy) {
-    return <LoginButtonWidget child={<ButtonProgressIndicator size={24} color={0xffffffff} />} />;
-  }
   return (
-    <LoginButtonWidget
-      child={<span style={BeautyTextStyles.btnText32W500Style}>{props.label}</span>}
-      onTap={() => {
+    <FormSubmitButton<SignInModel>
+      label={props.label}
+      onTap={(model) => {
         props.state.signIn(model, props.isSms).catch((e: unknown) => {
           LogUtil.e(`sign-in failed: ${redactText(e)}`, { tag: TAG });
           showToast(e instanceof Error ? e.message : String(e));
@@ -198,7 +192,6 @@ function AuthBody({ state }: { state: _DorvikAuthPageState }): ReactElement {
   const s = useS();
   const authTab = useListen(useModel(AuthTabIndexProvider));
   const way = state.tabIndex;
-  const digits = FilteringTextInputFormatter.digitsOnly;
   const indicator = new DvTabBarIndicator({
     borderSide: { color: 0xff01bec5, width: 8 },
     width: 122,
@@ -232,39 +225,27 @@ function AuthBody({ state }: { state: _DorvikAuthPageState }): ReactElement {
           labelPadding={`0 ${ScreenUtil.w(31)}px 10px 0`}
         />
         <div style={{ height: ScreenUtil.h(140) }} />
-        <LoginTextField
+        <PhoneTextField
           controller={state.phoneController}
           focusNode={state.phoneFocus}
-          inputFormatters={[digits, LengthLimitingTextInputFormatter(11)]}
           hintText={s.userName}
-          textInputAction="next"
-          keyboardType="phone"
-          onFieldSubmitted={() => state.passwordFocus.requestFocus()}
+          onFieldSubmitted={() => state.focusSecondRow()}
         />
         <div style={{ height: ScreenUtil.h(40) }} />
         <div data-testid="sms-way" style={{ display: way === 1 ? "none" : undefined }}>
-          <LoginTextField
+          <SmsCodeTextField
             controller={state.codeController}
             focusNode={state.codeFocus}
-            inputFormatters={[digits, LengthLimitingTextInputFormatter(6)]}
-            hintText={s.inputSmsCode}
-            textInputAction="done"
-            keyboardType="phone"
-            getVCode={() => state.sendCode()}
+            hasBorder
+            onSend={() => state.sendCode()}
           />
         </div>
         <div data-testid="password-way" style={{ display: way === 0 ? "none" : undefined }}>
-          <LoginTextField
+          <PasswordTextField
             controller={state.passwordController}
             focusNode={state.passwordFocus}
-            inputFormatters={[
-              FilteringTextInputFormatter.allow(/[a-zA-Z]|[0-9]/),
-              LengthLimitingTextInputFormatter(16),
-            ]}
             hintText={s.passwordTips}
             textInputAction="done"
-            maxLength={16}
-            obscureText
           />
         </div>
         <div style={{ height: ScreenUtil.h(60) }} />
@@ -275,21 +256,10 @@ function AuthBody({ state }: { state: _DorvikAuthPageState }): ReactElement {
           <LoginButton state={state} isSms={false} label="密码登录" />
         </div>
         <div style={{ height: ScreenUtil.h(29) }} />
-        <div style={{ textAlign: "center" }}>
-          <button
-            type="button"
-            style={{
-              ...BeautyTextStyles.textUnderBtnStyle,
-              border: "none",
-              background: "none",
-              padding: 0,
-              cursor: "pointer",
-            }}
-            onClick={() => state.openPasswordPage()}
-          >
-            {authTab.index !== 0 ? s.forgetPassword : s.setPassword}
-          </button>
-        </div>
+        <UnderButtonLink
+          text={authTab.index !== 0 ? s.forgetPassword : s.setPassword}
+          onTap={() => state.openPasswordPage()}
+        />
         <div style={{ position: "absolute", left: 0, right: 0, bottom: ScreenUtil.h(34) }}>
           <LoginTipsWidget controller={state.phoneController} />
         </div>

@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useRef, useState } from "react";
+import { createContext, type ReactElement, useContext, useEffect, useRef, useState } from "react";
 import { interval, type Subscription, take } from "rxjs";
 import { useS } from "../../../generated/l10n";
 import { IconNames } from "../../../iconfont/base/icon_font";
@@ -38,6 +38,9 @@ export class ValueNotifier<T> extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+/** Design height of a form row; the labelled row frame of the password screens sets its own. */
+export const LoginRowHeight = createContext(130);
 
 export type TextInputAction = "next" | "done";
 export type KeyboardType = "phone" | "text";
@@ -110,7 +113,7 @@ export function LoginTextField(props: LoginTextFieldProps): ReactElement {
   }, [form]);
 
   const formatters = inputFormatters ?? [LengthLimitingTextInputFormatter(maxLength)];
-  const rowHeight = ScreenUtil.h(130);
+  const rowHeight = ScreenUtil.h(useContext(LoginRowHeight));
   return (
     <div>
       <div

@@ -316,16 +316,14 @@ export class _DevicePageState {
     }
   }
 
-  /** The pull-to-refresh action; `complete` marks the refresh done. */
-  async refreshData(complete: () => void): Promise<void> {
-    try {
-      if (this.mounted) {
-        await this.listModel.refresh();
-        this.ble.checkConnectState().catch(logged("checkConnectState"));
-      }
-    } finally {
-      complete();
+  /** A pull on the list: the list model ends the refresh on its controller, completed or failed. */
+  async refreshData(): Promise<void> {
+    if (!this.mounted) {
+      this.listModel.refreshController.refreshCompleted();
+      return;
     }
+    await this.listModel.refresh();
+    this.ble.checkConnectState().catch(logged("checkConnectState"));
   }
 
   /** The adapter, then the link; true when the device can be reached. */

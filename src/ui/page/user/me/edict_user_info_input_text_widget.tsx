@@ -20,14 +20,12 @@ import { BeautyAppBar } from "../../base/base_app_bar";
 import { LoginTextField } from "../login_field_widget";
 import { LoginButtonWidget } from "../login_widget";
 import { FocusNode, TextEditingController } from "../text_editing";
+import { EdictUserInfoType } from "./edict_user_info_type";
 import { NickNameTextField } from "./nick_name_text_field";
 
 const TAG = "EdictUserInfoInputTextWidget";
 
-export enum EdictUserInfoType {
-  nickname = "nickname",
-  email = "email",
-}
+export { EdictUserInfoType };
 
 /** What the editor needs of its model. */
 export interface EdictScreenModel extends ChangeNotifier {

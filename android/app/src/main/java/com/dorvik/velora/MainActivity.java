@@ -1,0 +1,5 @@
+package com.dorvik.velora;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,1 @@
+export { FirmwareUpdate } from "../../ui/page/beauty_plan/firmware_update";

@@ -1,0 +1,1 @@
+export { SplashScreenPage } from "../../ui/page/splash";

@@ -1,0 +1,1 @@
+export { WebViewPage } from "../../ui/page/webview/webview";

@@ -1,0 +1,32 @@
+import { RouteChunk, whenIdle } from "../toolkit/route_chunk";
+import { LogUtil } from "../utils/log_util";
+
+/** The route groups' code, each a chunk of its own that loads when one of its routes is first shown. */
+export const RouteChunks = {
+  splash: new RouteChunk("splash", () => import("./chunks/splash")),
+  tabShell: new RouteChunk("tabShell", () => import("./chunks/tab_shell")),
+  signIn: new RouteChunk("signIn", () => import("./chunks/sign_in")),
+  account: new RouteChunk("account", () => import("./chunks/account")),
+  plan: new RouteChunk("plan", () => import("./chunks/plan")),
+  binding: new RouteChunk("binding", () => import("./chunks/binding")),
+  firmware: new RouteChunk("firmware", () => import("./chunks/firmware")),
+  webPage: new RouteChunk("webPage", () => import("./chunks/web_page")),
+} as const;
+
+/** Loads every group (tests that show pages at once). */
+export async function loadAllRouteChunks(): Promise<void> {
+  await Promise.all(Object.values(RouteChunks).map((chunk) => chunk.load()));
+}
+
+/** Starts loading a group ahead of its first route; a failure is retried when the route shows. */
+export function prefetchRouteChunk(chunk: RouteChunk<object>): void {
+  chunk.load().catch((error: unknown) => LogUtil.e(String(error), { tag: "RouteChunks" }));
+}
+
+/** Once the first screen is idle: sign-in and the tab shell, where the first screen leads. */
+export function prefetchAfterFirstScreen(): void {
+  whenIdle(() => {
+    prefetchRouteChunk(RouteChunks.signIn);
+    prefetchRouteChunk(RouteChunks.tabShell);
+  });
+}

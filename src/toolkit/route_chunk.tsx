@@ -1,0 +1,104 @@
+import { type ComponentType, lazy, type ReactElement, type ReactNode, Suspense, useState } from "react";
+
+/** A module that is loaded on first use; a failed load is tried again on the next use. */
+export class RouteChunk<M extends object> {
+  private pending: Promise<M> | null = null;
+  private module: M | null = null;
+
+  constructor(
+    readonly name: string,
+    private readonly loader: () => Promise<M>,
+  ) {}
+
+  /** The module once it has loaded, else null. */
+  get loaded(): M | null {
+    return this.module;
+  }
+
+  /** Starts the load, or joins the one under way. */
+  load(): Promise<M> {
+    if (this.module !== null) return Promise.resolve(this.module);
+    this.pending ??= this.loader().then(
+      (module) => {
+        this.module = module;
+        return module;
+      },
+      (error: unknown) => {
+        this.pending = null;
+        throw new ChunkLoadError(this.name, error);
+      },
+    );
+    return this.pending;
+  }
+
+  /** An element that shows the module's export `page` with `props`, loading the module first. */
+  page<K extends PageKeys<M>>(page: K, props: PageProps<M[K]>): ReactElement<ChunkPageProps> {
+    return (
+      <ChunkPage chunk={this as RouteChunk<object>} page={page} props={props as Record<string, unknown>} />
+    );
+  }
+}
+
+/** The exports of a module that are components. */
+export type PageKeys<M> = {
+  [K in keyof M]: M[K] extends ComponentType<never> ? K : never;
+}[keyof M] &
+  string;
+
+export type PageProps<C> = C extends ComponentType<infer P> ? P : never;
+
+/** A route's code could not be fetched (offline, or a build replaced under a running app). */
+export class ChunkLoadError extends Error {
+  constructor(
+    readonly chunk: string,
+    cause: unknown,
+  ) {
+    super(`chunk ${chunk} failed to load: ${cause instanceof Error ? cause.message : String(cause)}`, {
+      cause,
+    });
+    this.name = "ChunkLoadError";
+  }
+}
+
+export interface ChunkPageProps {
+  readonly chunk: RouteChunk<object>;
+  readonly page: string;
+  readonly props: Record<string, unknown>;
+}
+
+/**
+ * Shows a page of a chunk: at once when the chunk is in, else a placeholder while it loads. A failed load
+ * is thrown to the error boundary above; its retry mounts the page again, which loads the chunk anew.
+ */
+export function ChunkPage({ chunk, page, props }: ChunkPageProps): ReactNode {
+  // Chosen once per mount, so the page keeps its state when the chunk arrives.
+  const [Page] = useState(() => pageOf(chunk, page));
+  return (
+    <Suspense fallback={<RoutePlaceholder />}>
+      <Page {...props} />
+    </Suspense>
+  );
+}
+
+function exportOf(chunk: RouteChunk<object>, module: object, page: string): ComponentType<object> {
+  const component = (module as Record<string, ComponentType<object> | undefined>)[page];
+  if (component === undefined) throw new Error(`chunk ${chunk.name} has no page ${page}`);
+  return component;
+}
+
+function pageOf(chunk: RouteChunk<object>, page: string): ComponentType<object> {
+  const module = chunk.loaded;
+  if (module !== null) return exportOf(chunk, module, page);
+  return lazy(() => chunk.load().then((loaded) => ({ default: exportOf(chunk, loaded, page) })));
+}
+
+/** What a route shows while its code loads: nothing over the screen's background. */
+export function RoutePlaceholder(): ReactNode {
+  return <div data-testid="route-placeholder" aria-busy="true" style={{ width: "100%", height: "100%" }} />;
+}
+
+/** Runs `task` when the main thread is idle (or soon, where idle callbacks are missing). */
+export function whenIdle(task: () => void, timeoutMs = 2000): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: timeoutMs });
+  else setTimeout(task, 200);
+}

@@ -1,0 +1,97 @@
+import { expect, type Page, test } from "@playwright/test";
+
+interface NavHook {
+  push(path: string, options?: { clearStack?: boolean }): void;
+  routes(): (string | null)[];
+}
+
+type Hooks = { __dorvikNav: NavHook };
+
+const DEMO_MOBILE = "13800000000";
+const DEMO_PASSWORD = "dorvik123";
+
+test.use({ locale: "zh-CN" });
+
+async function openApp(page: Page): Promise<string[]> {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.goto("/");
+  await page.waitForFunction(() => (window as unknown as Partial<Hooks>).__dorvikNav !== undefined);
+  return errors;
+}
+
+async function push(page: Page, path: string, clearStack = false): Promise<void> {
+  await page.evaluate(
+    ({ path, clearStack }) => (window as unknown as Hooks).__dorvikNav.push(path, { clearStack }),
+    { path, clearStack },
+  );
+}
+
+async function signIn(page: Page): Promise<void> {
+  await push(page, "/login", true);
+  await page.getByRole("tab", { name: "密码登录" }).click();
+  await page.getByPlaceholder("请输入手机号码").fill(DEMO_MOBILE);
+  await page.getByPlaceholder("请输入6-16位数字字母组合密码").fill(DEMO_PASSWORD);
+  const answer = page.waitForResponse((r) => r.url().includes("Register/loginAccount"));
+  await page.getByRole("button", { name: "密码登录" }).click();
+  expect((await answer).ok()).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Hooks).__dorvikNav.routes()))
+    .not.toContain("/login");
+}
+
+test.beforeEach(async ({ request }) => {
+  expect((await request.post("/__test/reset")).ok()).toBe(true);
+});
+
+test("the password change screen shows every row message whole, clear of the next row", async ({ page }) => {
+  const errors = await openApp(page);
+  await signIn(page);
+  await push(page, "/login/updatePassword");
+  await page.getByRole("button", { name: "修改密码" }).click();
+  const messages = page.getByRole("alert");
+  await expect(messages).toHaveCount(3);
+  const viewport = page.viewportSize()!;
+  for (const message of await messages.all()) {
+    await expect(message).toHaveText("不能为空");
+    const box = (await message.boundingBox())!;
+    expect(box.height).toBeGreaterThan(0);
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+    // Nothing lies over the message or cuts it off: its own text is what a tap at its centre hits.
+    const hit = await message.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return top !== null && el.contains(top);
+    });
+    expect(hit).toBe(true);
+  }
+  expect(errors).toEqual([]);
+});
+
+test("the Siyuan face is shipped, and a screen loads only the subsets its text needs", async ({ page }) => {
+  const errors = await openApp(page);
+  await push(page, "/login", true);
+  const label = page.getByRole("tab", { name: "验证码登录" });
+  await expect(label).toBeVisible();
+  expect(await label.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^"?Siyuan"?,/);
+  const faces = () =>
+    page.evaluate(async () => {
+      await document.fonts.ready;
+      const siyuan = [...document.fonts].filter((f) => f.family.replace(/["']/g, "") === "Siyuan");
+      return {
+        total: siyuan.length,
+        loaded: siyuan.filter((f) => f.status === "loaded").length,
+        swap: siyuan.every((f) => f.display === "swap"),
+        weights: [...new Set(siyuan.map((f) => f.weight))].sort(),
+        covers: document.fonts.check("700 20px Siyuan", "验证码登录"),
+      };
+    });
+  await expect.poll(async () => (await faces()).covers).toBe(true);
+  const seen = await faces();
+  expect(seen.weights).toEqual(["400", "500", "600", "700"]);
+  expect(seen.swap).toBe(true);
+  expect(seen.loaded).toBeGreaterThan(0);
+  expect(seen.loaded).toBeLessThan(seen.total / 4);
+  expect(errors).toEqual([]);
+});
