@@ -20,7 +20,7 @@ import { DeviceModel } from "../../view_model/device_model";
 import { LoginModel } from "../../view_model/login_model";
 import { UserModel } from "../../view_model/user_model";
 import { finishQuestionPlanValues } from "./custom_dialog";
-import { DialogBean } from "./DialogBean";
+import { DialogBean, DialogPriority } from "./DialogBean";
 import { DialogManager } from "./DialogManager";
 import { DialogUtil } from "./DialogUtil";
 
@@ -127,6 +127,17 @@ describe("back key and outside taps", () => {
         manager.show(ctx());
       },
       true,
+    ],
+    [
+      "confirm that only its buttons close",
+      () => {
+        const manager = DialogManager.get();
+        manager.add(
+          new DialogBean(() => DialogUtil.createTipWidget("sure?", null, { backKeyCloses: false })),
+        );
+        manager.show(ctx());
+      },
+      false,
     ],
     ["loading", () => DialogUtil.showLoadingDialog(ctx(), "wait"), false],
     ["image", () => DialogUtil.showCustomImgContentDialog(ctx()), false],
@@ -244,6 +255,47 @@ describe("dialogs", () => {
     });
     await settle();
     expect(names()).toEqual(["/"]);
+  });
+});
+
+describe("the open flag", () => {
+  const tip = (message: string, options: { dialogPriority?: DialogPriority } = {}) =>
+    new DialogBean(() => DialogUtil.createTipWidget(message, null), options);
+
+  it.each<[string, () => Promise<void>]>([
+    ["its button", async () => act(() => void nav.pop())],
+    ["the back key", back],
+    [
+      "a cleared stack",
+      async () => act(() => NavigatorUtils.push(ctx(), "/plan/myScore", { clearStack: true })),
+    ],
+    [
+      "the queue making room",
+      async () => {
+        act(() => {
+          const manager = DialogManager.get();
+          manager.add(tip("更重要", { dialogPriority: DialogPriority.highClear }));
+          manager.show(ctx());
+        });
+        await settle();
+      },
+    ],
+  ])("follows a screen's dialog closed by %s", async (_name, close) => {
+    act(() => DialogUtil.queueWithOpenFlag(ctx(), tip("重连?")));
+    expect(DialogUtil.dialogIsOpen).toBe(true);
+    await close();
+    await settle();
+    expect(DialogUtil.dialogIsOpen).toBe(false);
+  });
+
+  it("is not set by a dialog that waits for its route", () => {
+    act(() =>
+      DialogUtil.queueWithOpenFlag(
+        ctx(),
+        new DialogBean(() => DialogUtil.createTipWidget("x", null), { pageRouter: "/plan/useDevice" }),
+      ),
+    );
+    expect(DialogUtil.dialogIsOpen).toBe(false);
   });
 });
 

@@ -90,8 +90,19 @@ export class DialogUtil {
   static readonly IMG_DIALOG_ID = "img_dialog";
   static readonly LOADING_DIALOG_ID = "loaidng";
 
-  /** Whether the last shown or dismissed dialog of these operations is visible; screens also set it. */
-  static dialogIsOpen = false;
+  /** The dialog the open flag follows: the last one shown or dismissed here, or one queued with the flag. */
+  private static openFlagDialogId: string | null = null;
+
+  /** Whether that dialog is visible: it follows the dialog however it closes (button, back key, queue, cleared stack). */
+  static get dialogIsOpen(): boolean {
+    const id = DialogUtil.openFlagDialogId;
+    return id !== null && DialogManager.get().isShowing(id);
+  }
+
+  /** A screen that closed a dialog it manages lets the flag go. */
+  static set dialogIsOpen(_closed: false) {
+    DialogUtil.openFlagDialogId = null;
+  }
 
   static generateMd5(text: string): string {
     return md5(text);
@@ -103,15 +114,16 @@ export class DialogUtil {
 
   // ---- creators
 
+  /** The confirm dialog; the back key closes it unless `backKeyCloses` is false. */
   static createTipWidget(
     message: string,
     dialogButtons: DialogButtonsBean | null,
-    options: { explainWidget?: ReactNode; id?: string | null } = {},
+    options: { explainWidget?: ReactNode; id?: string | null; backKeyCloses?: boolean } = {},
   ): ReactElement {
     const id = options.id ?? DialogUtil.generateId(`createTipWidget${message}`);
     return guarded(
       id,
-      true,
+      options.backKeyCloses ?? true,
       <TipsConfirmDialog
         message={message}
         dialogButtons={dialogButtons}
@@ -168,10 +180,15 @@ export class DialogUtil {
   // ---- show and dismiss
 
   private static queue(context: Context, bean: DialogBean): void {
+    DialogUtil.queueWithOpenFlag(context, bean);
+  }
+
+  /** Queues and shows a screen's dialog; the open flag then tells whether it is visible. */
+  static queueWithOpenFlag(context: Context, bean: DialogBean): void {
     const manager = DialogManager.get();
     manager.add(bean);
+    DialogUtil.openFlagDialogId = bean.dialogId;
     manager.show(context);
-    DialogUtil.dialogIsOpen = manager.isShowing(bean.dialogId);
   }
 
   private static logState(operation: string, id: string, show: boolean): void {
@@ -183,9 +200,8 @@ export class DialogUtil {
 
   private static dismiss(context: Context, operation: string | null, id: string): void {
     if (operation !== null) DialogUtil.logState(operation, id, false);
-    const manager = DialogManager.get();
-    manager.popLoadingDialog(context, id);
-    DialogUtil.dialogIsOpen = manager.isShowing(id);
+    DialogUtil.openFlagDialogId = id;
+    DialogManager.get().popLoadingDialog(context, id);
   }
 
   static showLoadingDialog(context: Context, text?: string | null): void {

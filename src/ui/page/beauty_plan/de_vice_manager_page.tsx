@@ -54,9 +54,6 @@ function pageDialogs(ble: BleProvider, handles: PageHandles): SessionDialogs {
     get dialogIsOpen() {
       return DialogUtil.dialogIsOpen;
     },
-    set dialogIsOpen(open: boolean) {
-      DialogUtil.dialogIsOpen = open;
-    },
     showTip: (tip) => {
       const buttons: DialogButtonsBean = {
         firstButton: {
@@ -68,13 +65,20 @@ function pageDialogs(ble: BleProvider, handles: PageHandles): SessionDialogs {
           onTap: tip.right.onTap,
         },
       };
-      const manager = DialogManager.get();
-      manager.add(
-        new DialogBean(() => DialogUtil.createTipWidget(tip.text, buttons), {
+      // The session's questions are answered by their buttons only.
+      const bean = new DialogBean(
+        () => DialogUtil.createTipWidget(tip.text, buttons, { backKeyCloses: false }),
+        {
           dialogPriority: tip.priority === "high" ? DialogPriority.high : DialogPriority.normal,
           pageRouter: tip.pageRouter,
-        }),
+        },
       );
+      if (tip.holdsOpenFlag) {
+        DialogUtil.queueWithOpenFlag(handles.context, bean);
+        return;
+      }
+      const manager = DialogManager.get();
+      manager.add(bean);
       manager.show(handles.context);
     },
     closeDialog: () => {

@@ -9,10 +9,18 @@ import {
   CHECK_IN_FAILED_TEXT,
   formatMinutesSeconds,
   PAUSE_FAILED_TEXT,
+  PLAN_DATA_FAILED_TEXT,
   RECONNECT_TEXT,
   RESUME_FAILED_TEXT,
 } from "./de_vice_manager_page_state";
-import { FakeDeviceModel, FakeRepository, openSession, UID, userPlan } from "./session_test_fixture";
+import {
+  FakeDeviceModel,
+  FakeRepository,
+  openSession,
+  type Session,
+  UID,
+  userPlan,
+} from "./session_test_fixture";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -293,13 +301,21 @@ describe("device reports", () => {
     expect(s.dialogs.dismissLoadingDialog).toHaveBeenCalledTimes(2);
   });
 
-  it("reconnect while idle begins with the start frame", async () => {
+  it.each([
+    ["the standing link announced again", false, []],
+    ["a link back after it was lost", true, [control0AStart]],
+  ] as const)("connected while idle: %s", async (_name, lostFirst, frames) => {
     const s = await openSession();
     s.ble.writes.length = 0;
+    if (lostFirst) {
+      s.ble.blueState = BluetoothDeviceState.disconnected;
+      s.ble.listens[0]!.onConnectionState!(BluetoothDeviceState.disconnected);
+      s.ble.blueState = BluetoothDeviceState.connected;
+    }
     s.ble.listens[0]!.onConnectionState!(BluetoothDeviceState.connected);
-    expect(s.ble.writes).toEqual([control0AStart]);
-    expect(s.ble.writes[0]).toBe(control0AStart);
-    expect(s.state.status).toBe(ButtonStatus.loading);
+    expect(s.ble.writes).toEqual(frames);
+    if (frames.length > 0) expect(s.ble.writes[0]).toBe(control0AStart);
+    expect(s.state.status).toBe(frames.length > 0 ? ButtonStatus.loading : ButtonStatus.idle);
   });
 
   it.each([
@@ -337,6 +353,30 @@ describe("device reports", () => {
     expect(s.ble.writes).toEqual(resent === null ? [] : [resent]);
     if (resent !== null) expect(s.ble.writes[0]).toBe(resent);
     expect(s.state.status).toBe(after);
+  });
+
+  it.each([
+    [
+      "a lost link",
+      (s: Session) => {
+        s.ble.blueState = BluetoothDeviceState.disconnected;
+        s.ble.listens[0]!.onConnectionState!(BluetoothDeviceState.disconnected);
+      },
+    ],
+    [
+      "a write error",
+      (s: Session) =>
+        s.ble.listens[0]!.onCharacteristicErrorResponse!(setPauseMode, 3, true, null, undefined),
+    ],
+  ])("the loading dialog's late dismissal after %s goes with the screen", async (_name, report) => {
+    const s = await openSession();
+    report(s);
+    s.state.deactivate();
+    s.state.dispose();
+    // The next screen may show its own loading dialog by then.
+    const before = s.dialogs.dismissLoadingDialog.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.dialogs.dismissLoadingDialog.mock.calls.length).toBe(before);
   });
 
   it("write error while playing repeats nothing", async () => {
@@ -452,17 +492,24 @@ describe("restore", () => {
     repo.weekTotal = 100;
     const s = await openSession({ stored: planWith({ ems: "30.00" }), repo });
     expect(s.state.myPlan!.ems_finishtime).toBe(ems);
-    expect(s.state.startTime).toBe(30);
+    // The visit counts from what the screen holds after the server's merge.
+    expect(s.state.startTime).toBe(Number(ems));
     expect(s.state.leftCount).toBe(300 - Number(ems));
   });
 
-  it("after a finished day starts again from EMS", async () => {
+  it("after a checked-in day starts again from EMS and counts nothing of it into the week", async () => {
     const repo = new FakeRepository();
     repo.entries = [{ [key("ems")]: "60.00" }, { [key("led")]: "60.00" }, { [key("rf")]: "60.00" }];
-    const s = await openSession({ stored: planWith({}, { ems: 1, led: 1, rf: 1 }), repo });
+    const model = new FakeDeviceModel(userPlan());
+    model.detail!.is_sign = true;
+    const s = await openSession({ stored: planWith({}, { ems: 1, led: 1, rf: 1 }), repo, model });
     const plan = s.state.myPlan!;
     expect([plan.ems_finishtime, plan.led_finishtime, plan.rf_finishtime]).toEqual(["0", "0", "0"]);
     expect(s.state.myCurrentStep).toBe(0);
+    s.state.deactivate();
+    s.state.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(repo.weekAdds).toEqual([]);
   });
 
   it("after a restart with nothing stored makes the day from the user plan", async () => {
@@ -513,6 +560,23 @@ describe("day's finish", () => {
     s.ble.listens[0]!.onTaskModelResponse!(1, "beg");
     await vi.advanceTimersByTimeAsync(1);
     expect(s.ble.writes).toEqual([]);
+  });
+
+  it("without plan data at the finish says so and pauses", async () => {
+    const model = new FakeDeviceModel(userPlan({ ems: 1, led: 3, rf: 2 }));
+    const s = await openSession({
+      model,
+      stored: planWith({ ems: "60.00", led: "180.00" }, { ems: 1, led: 3, rf: 2 }),
+    });
+    s.state.startAndPlay();
+    s.ble.listens[0]!.onChangeModelResponse!(true);
+    model.detail = null;
+    s.ble.writes.length = 0;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(model.checkIns).toEqual([]);
+    expect(s.toasts).toEqual([PLAN_DATA_FAILED_TEXT]);
+    expect(s.state.status).toBe(ButtonStatus.pause);
+    expect(s.ble.writes.at(-1)).toBe(setPauseMode);
   });
 
   it("keeps today's progress when the check-in fails, and counts the week once", async () => {

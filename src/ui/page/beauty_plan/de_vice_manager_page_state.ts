@@ -1,3 +1,4 @@
+import { isToday } from "date-fns";
 import {
   configReadFrame,
   control0AStart,
@@ -11,6 +12,7 @@ import {
 } from "../../../ble/data/detail_data";
 import { StorageManager } from "../../../config/storage_manager";
 import { MyPlan, ONE_THIRD, TWO_THIRDS } from "../../../model/my_plan";
+import type { PlanDetail } from "../../../model/plan_detail";
 import type { AppLifecycleState } from "../../../platform/app_state/port";
 import type { BleAdapterState } from "../../../platform/ble/ble_central";
 import type { CountdownWorker } from "../../../platform/countdown_worker/port";
@@ -42,6 +44,9 @@ export const ZONE_LABELS: Readonly<Record<1 | 2 | 3, string>> = Object.freeze({
 export const PAUSE_FAILED_TEXT = "暂停失败，请重试";
 export const RESUME_FAILED_TEXT = "开始失败，请重试";
 export const CHECK_IN_FAILED_TEXT = "打卡失败，请重试";
+export const PLAN_DATA_FAILED_TEXT = "数据异常，打卡失败";
+/** The loading dialog goes this much later after a lost link or a failed write. */
+export const DISMISS_DELAY_MS = 1000;
 
 export const SESSION_ROUTE = "/plan/useDevice";
 export const CHANGE_MODE_TEXT =
@@ -111,6 +116,8 @@ export class _DeViceManagerPageState {
   private settingRunning = false;
   private stopObservingApp: (() => void) | null = null;
   private disposed = false;
+  /** Delayed steps of this screen; cancelled when it goes. */
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   readonly audio: SessionAudio;
 
@@ -128,6 +135,31 @@ export class _DeViceManagerPageState {
   private setStatus(next: ButtonStatus): void {
     this._preStatus = this._status;
     this._status = next;
+  }
+
+  /** Runs `action` after `ms` unless the screen has gone by then. */
+  private later(ms: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.disposed) action();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  private cancelTimers(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  /** All three modes are done today but no check-in has been answered for them: the button retries it. */
+  get dayAwaitingCheckIn(): boolean {
+    const plan = this.myPlan;
+    return (
+      plan !== null &&
+      !this.hasSigned &&
+      this._status !== ButtonStatus.end &&
+      safely(() => plan.finishLastTime, false)
+    );
   }
 
   // ---- open, rebuild, close --------------------------------------------------------------
@@ -166,6 +198,7 @@ export class _DeViceManagerPageState {
 
   /** The screen leaves the navigation: listener off, pause frame, save; each step may fail alone. */
   deactivate(): void {
+    this.cancelTimers();
     try {
       this.env.ble.removeBleListen(this.onBleListen);
     } catch (e) {
@@ -186,6 +219,7 @@ export class _DeViceManagerPageState {
 
   dispose(): void {
     this.disposed = true;
+    this.cancelTimers();
     this.stopObservingApp?.();
     this.stopObservingApp = null;
     this.leftCount = -1;
@@ -262,6 +296,11 @@ export class _DeViceManagerPageState {
   }
 
   onButtonTap(): void {
+    // The check-in needs the server only.
+    if (this.dayAwaitingCheckIn) {
+      this.retryCheckIn();
+      return;
+    }
     if (this.env.ble.blueState !== BluetoothDeviceState.connected) {
       this.showTipsDialog();
       return;
@@ -284,6 +323,10 @@ export class _DeViceManagerPageState {
   doBegin(): void {
     const plan = this.myPlan;
     if (plan === null) return;
+    if (this.dayAwaitingCheckIn) {
+      this.retryCheckIn();
+      return;
+    }
     this.setStatus(ButtonStatus.loading);
     this.myCurrentStep = safely(() => plan.currentStep, 0);
     this.rebuild();
@@ -597,13 +640,17 @@ export class _DeViceManagerPageState {
     const wasConnected = this.linkWasConnected;
     this.linkWasConnected = blueState === BluetoothDeviceState.connected;
     if (blueState === BluetoothDeviceState.disconnected || blueState === BluetoothDeviceState.disconnecting) {
-      setTimeout(() => this.env.dialogs.dismissLoadingDialog(), 1000);
+      this.later(DISMISS_DELAY_MS, () => this.env.dialogs.dismissLoadingDialog());
       this.pauseAndSave();
     } else if (blueState === BluetoothDeviceState.connected) {
       this.env.dialogs.dismissLoadingDialog();
-      if (this._status === ButtonStatus.idle) this.doBegin();
-      // A scan over a standing link announces it again: rescanning on that would never end.
-      else if (!wasConnected) this.env.ble.refresh().catch((e: unknown) => logError("refresh failed", e));
+      if (this._status === ButtonStatus.idle) {
+        // A scan over the standing link announces it again; only a link that came back begins.
+        if (!wasConnected) this.doBegin();
+      } else if (!wasConnected) {
+        // Rescanning on the standing link announced again would never end.
+        this.env.ble.refresh().catch((e: unknown) => logError("refresh failed", e));
+      }
     }
     this.rebuild();
   }
@@ -638,7 +685,7 @@ export class _DeViceManagerPageState {
     LogUtil.e(`write error ${frame === null ? "" : frameHexText(frame)} code:${code} retry:${retry}`, {
       tag: TAG,
     });
-    setTimeout(() => this.env.dialogs.dismissLoadingDialog(), 1000);
+    this.later(DISMISS_DELAY_MS, () => this.env.dialogs.dismissLoadingDialog());
     if (this._status !== ButtonStatus.loading || this.hasSigned) return;
     const last = this.lastFrame;
     if (
@@ -680,10 +727,15 @@ export class _DeViceManagerPageState {
       });
     }
     const plan = this.myPlan;
+    this.markVisitStart();
     this.rebuild();
-    const week = await this.env.repository.getWeekTotalUseTime();
-    this.startTime = week !== 0 ? safely(() => plan.totalFinishSeconds, 0) : 0.0;
-    this.endTime = this.startTime;
+    try {
+      const week = await this.env.repository.getWeekTotalUseTime();
+      LogUtil.d(`week total ${week}`, { tag: TAG });
+    } catch (e) {
+      // The week's total only goes up by this visit's seconds; today's progress is still read.
+      logError("week total not read", e);
+    }
     const entries = await this.env.repository.getPlanFinishTimeExInfo();
     const uid = StorageManager.getLocalUserId();
     for (const entry of entries ?? []) {
@@ -702,14 +754,31 @@ export class _DeViceManagerPageState {
         plan.led_finishtime = pick(`${uid}_led_finishtime`) ?? plan.led_finishtime;
       else LogUtil.d(`store entry ignored: ${redactText(entry)}`, { tag: TAG });
     }
-    if (safely(() => plan.finishLastTime, false)) {
+    if (safely(() => plan.finishLastTime, false) && !this.finishedDayAwaitsCheckIn(plan)) {
       plan.ems_finishtime = "0";
       plan.led_finishtime = "0";
       plan.rf_finishtime = "0";
+      // The phone's copy follows, so leaving does not count the finished day into the week again.
+      this.doUploadData();
     }
+    this.markVisitStart();
     this.myCurrentStep = safely(() => plan.currentStep, 0);
     this.leftCount = Math.trunc(safely(() => plan.currentTime, 0));
     this.rebuild();
+  }
+
+  /** The week's total grows by what this visit adds to the seconds done as held now. */
+  private markVisitStart(): void {
+    const plan = this.myPlan;
+    this.startTime = plan === null ? 0.0 : safely(() => plan.totalFinishSeconds, 0);
+    this.endTime = this.startTime;
+  }
+
+  /** A day finished today whose check-in the server has not recorded stays finished until it is. */
+  private finishedDayAwaitsCheckIn(plan: MyPlan): boolean {
+    if (this.deviceModel?.planDetail()?.is_sign === true) return false;
+    const stamp = tryParseInt(plan.update_time);
+    return stamp !== null && isToday(stamp);
   }
 
   doUploadData(): void {
@@ -765,7 +834,12 @@ export class _DeViceManagerPageState {
     const userPlan = detail?.user_plan ?? null;
     const model = this.deviceModel;
     if (model === null || detail === null || userPlan === null) {
-      LogUtil.e("数据异常，打卡失败", { tag: TAG });
+      LogUtil.e(PLAN_DATA_FAILED_TEXT, { tag: TAG });
+      this.stopCountdown();
+      this.lastFrame = setPauseMode;
+      this.write(setPauseMode);
+      this.pauseAndSave();
+      this.env.toast(PLAN_DATA_FAILED_TEXT);
       return;
     }
     this.hasSigned = true;
@@ -782,10 +856,18 @@ export class _DeViceManagerPageState {
       .catch((e: unknown) => logError("check-in answer failed", e));
   }
 
-  private checkInAnswered(answer: unknown, lastDay: boolean, week: string): void {
+  /** The button on a finished day whose check-in failed: the check-in again, no device frame first. */
+  retryCheckIn(): void {
+    LogUtil.d("check-in retried", { tag: TAG });
+    this.setStatus(ButtonStatus.loading);
+    this.rebuild();
+    this.finishDay();
+  }
+
+  private checkInAnswered(answer: PlanDetail | null, lastDay: boolean, week: string): void {
     this.stopCountdown();
     this.write(setPauseMode);
-    if (answer === null || answer === undefined) {
+    if (answer?.is_sign !== true) {
       // Keep today's progress so the check-in can be tried again from the button.
       this.hasSigned = false;
       this.setStatus(ButtonStatus.pause);
@@ -864,16 +946,15 @@ export class _DeViceManagerPageState {
   showChangeDialog(): void {
     const dialogs = this.env.dialogs;
     if (dialogs.dialogIsOpen || !dialogs.hasContext()) return;
-    dialogs.dialogIsOpen = true;
     dialogs.showTip({
       text: CHANGE_MODE_TEXT,
       priority: "high",
       pageRouter: SESSION_ROUTE,
+      holdsOpenFlag: true,
       left: {
         label: "跳过",
         onTap: () => {
           dialogs.closeDialog();
-          dialogs.dialogIsOpen = false;
           this.env.navigation.toPlanTab();
         },
       },
@@ -881,7 +962,6 @@ export class _DeViceManagerPageState {
         label: "继续",
         onTap: () => {
           dialogs.closeDialog();
-          dialogs.dialogIsOpen = false;
           if (this.env.navigation.isShown()) this.doRestart();
         },
       },
@@ -892,23 +972,21 @@ export class _DeViceManagerPageState {
   showTipsDialog(): void {
     const dialogs = this.env.dialogs;
     if (dialogs.dialogIsOpen || !dialogs.hasContext()) return;
-    dialogs.dialogIsOpen = true;
     dialogs.showTip({
       text: RECONNECT_TEXT,
       priority: "high",
       pageRouter: SESSION_ROUTE,
+      holdsOpenFlag: true,
       left: {
         label: "跳过",
         onTap: () => {
           dialogs.closeDialog();
-          dialogs.dialogIsOpen = false;
         },
       },
       right: {
         label: "重连",
         onTap: () => {
           dialogs.closeDialog();
-          dialogs.dialogIsOpen = false;
           this.env.ble.refresh().catch((e: unknown) => logError("refresh failed", e));
         },
       },
@@ -926,6 +1004,7 @@ export class _DeViceManagerPageState {
       text: EXIT_TEXT,
       priority: "normal",
       pageRouter: SESSION_ROUTE,
+      holdsOpenFlag: false,
       left: {
         label: "是",
         onTap: () => {
@@ -937,10 +1016,8 @@ export class _DeViceManagerPageState {
             this.write(control0AStop);
             this.pauseAndSave();
           }
-          setTimeout(() => {
-            // Back within the delay already left.
-            if (!this.disposed) this.env.navigation.toPlanTab();
-          }, EXIT_DELAY_MS);
+          // Back within the delay has left already.
+          this.later(EXIT_DELAY_MS, () => this.env.navigation.toPlanTab());
         },
       },
       right: {
@@ -957,7 +1034,6 @@ export class _DeViceManagerPageState {
   showFinishDialog(lastDay: boolean, week: string): void {
     const dialogs = this.env.dialogs;
     if (!dialogs.hasContext()) return;
-    dialogs.dialogIsOpen = true;
     if (lastDay) {
       dialogs.showFinishPlanDialog(week, () => {
         dialogs.dismissFinishPlanDialog();
@@ -969,11 +1045,11 @@ export class _DeViceManagerPageState {
       text: FINISH_TEXT,
       priority: "high",
       pageRouter: null,
+      holdsOpenFlag: true,
       left: {
         label: "是",
         onTap: () => {
           dialogs.closeDialog();
-          dialogs.dialogIsOpen = false;
           this.env.navigation.toPlanTab();
         },
       },
@@ -981,7 +1057,6 @@ export class _DeViceManagerPageState {
         label: "否",
         onTap: () => {
           dialogs.closeDialog();
-          dialogs.dialogIsOpen = false;
           this.env.ble
             .writeCharacteristic(powerOffMode)
             .catch((e: unknown) => logError("power-off frame failed", e))

@@ -102,13 +102,16 @@ function pageDialogs(
           onTap: onSet,
         },
       };
-      manager.add(
-        new DialogBean(() => DialogUtil.createTipWidget(REMINDER_TEXT, buttons, { id: REMINDER_DIALOG_ID }), {
-          dialogPriority: DialogPriority.high,
-          pageRouter: PlanRouter.useDevice,
-        }),
+      // Shown on the session screen; only its buttons close it.
+      const bean = new DialogBean(
+        () =>
+          DialogUtil.createTipWidget(REMINDER_TEXT, buttons, {
+            id: REMINDER_DIALOG_ID,
+            backKeyCloses: false,
+          }),
+        { dialogPriority: DialogPriority.high, pageRouter: PlanRouter.useDevice },
       );
-      manager.show(context);
+      DialogUtil.queueWithOpenFlag(context, bean);
     },
     closeDialog: () => {
       handles.context?.navigator.pop();

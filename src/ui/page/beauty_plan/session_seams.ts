@@ -41,8 +41,8 @@ export interface SessionDialogs {
   showNoDeviceTipsDialog(): void;
   /** The screen has a context to open dialogs on. */
   hasContext(): boolean;
-  /** The app-wide flag against stacking dialogs. */
-  dialogIsOpen: boolean;
+  /** The app-wide flag against stacking dialogs: whether the dialog it follows is visible. */
+  readonly dialogIsOpen: boolean;
   /** Queues a two-button tip dialog and asks the queue to show. */
   showTip(tip: SessionTip): void;
   /** Closes the dialog on top (pops its route). */
@@ -64,6 +64,8 @@ export interface SessionTip {
   right: SessionTipButton;
   priority: "normal" | "high";
   pageRouter: string | null;
+  /** The open flag follows this dialog while it is visible. */
+  holdsOpenFlag: boolean;
 }
 
 export interface SessionNavigation {

@@ -109,7 +109,11 @@ export class FakeDeviceModel implements SessionDeviceModel {
   settings = false;
   settingCalls = 0;
   readonly checkIns: [string | null, string][] = [];
-  checkInAnswer: () => Promise<PlanDetail | null> = async () => this.detail;
+  /** The server recorded the day: today's progress with its sign flag set. */
+  checkInAnswer: () => Promise<PlanDetail | null> = async () => {
+    if (this.detail !== null) this.detail.is_sign = true;
+    return this.detail;
+  };
 
   constructor(plan: UserPlan | null = userPlan()) {
     this.detail = plan === null ? null : new PlanDetail({ user_plan: plan, record: [] });
@@ -145,7 +149,7 @@ export interface Session {
   model: FakeDeviceModel;
   fake: FakePlatform;
   dialogs: { [K in Exclude<keyof SessionDialogs, "dialogIsOpen">]: ReturnType<typeof vi.fn> } & {
-    dialogIsOpen: boolean;
+    readonly dialogIsOpen: boolean;
   };
   /** Tip dialogs queued, oldest first. */
   tips: SessionTip[];
@@ -181,15 +185,23 @@ export async function openSession(options: OpenOptions = {}): Promise<Session> {
   const model = options.model ?? new FakeDeviceModel();
   const tips: SessionTip[] = [];
   const finishPlans: { week: string; action: () => void }[] = [];
+  // The dialogs on screen, top last; the open flag follows the top one, as the queue's does.
+  const visible: { holdsOpenFlag: boolean }[] = [];
   const dialogs = {
-    dialogIsOpen: false,
+    get dialogIsOpen() {
+      return visible.at(-1)?.holdsOpenFlag === true;
+    },
     hasContext: vi.fn(() => true),
     showTip: vi.fn((tip: SessionTip) => {
       tips.push(tip);
+      visible.push(tip);
     }),
-    closeDialog: vi.fn(),
+    closeDialog: vi.fn(() => {
+      visible.pop();
+    }),
     showFinishPlanDialog: vi.fn((week: string, action: () => void) => {
       finishPlans.push({ week, action });
+      visible.push({ holdsOpenFlag: true });
     }),
     dismissFinishPlanDialog: vi.fn(),
     showConnectingDialog: vi.fn(),

@@ -9,7 +9,6 @@ import {
   AnimationController,
   type AnimationControllerOptions,
 } from "../../../../toolkit/animation_controller";
-import { DialogUtil } from "../../../../utils/dialog/DialogUtil";
 import { LogUtil } from "../../../../utils/log_util";
 import { redactText } from "../../../../utils/redact";
 import type { DeviceModel } from "../../../../view_model/device_model";
@@ -349,7 +348,6 @@ export class _EnterPlanPageState {
   }
 
   showNotificationDialog(): void {
-    DialogUtil.dialogIsOpen = true;
     this.env.dialogs.queueReminder(
       () => this.onReminderSkip(),
       () => {
@@ -360,13 +358,11 @@ export class _EnterPlanPageState {
 
   onReminderSkip(): void {
     this.env.dialogs.closeDialog();
-    DialogUtil.dialogIsOpen = false;
     this.env.repository.setHasTodayNotify().catch(logError("reminder flag not stored"));
   }
 
   async onReminderSet(): Promise<void> {
     this.env.dialogs.closeDialog();
-    DialogUtil.dialogIsOpen = false;
     try {
       await this.env.repository.setHasTodayNotify();
     } catch (e) {

@@ -100,7 +100,7 @@ export function parameterDialogs(ble: BleProvider, handles: PageHandles): Parame
                   },
                 },
               },
-              { id: PARAMETER_DIALOG_ID },
+              { id: PARAMETER_DIALOG_ID, backKeyCloses: false },
             ),
           { dialogPriority: DialogPriority.high },
         ),
