@@ -6,7 +6,8 @@ import { SimulatedWorld } from "../../sim/simulated_world";
 import type { VirtualDevice } from "../../sim/virtual_device";
 import type { DfuProgress } from "./dfu_client";
 import { SecureDfuClient } from "./secure_dfu_client";
-import { DFU_PACKET_UUID, DfuError } from "./secure_dfu_protocol";
+import { DfuError } from "./secure_dfu_error";
+import { DFU_PACKET_UUID } from "./secure_dfu_protocol";
 
 const CODE = "AB12CD34";
 const LOADER = "D0:5B:AB:12:CD:34";

@@ -5,16 +5,14 @@ import { type BleCentral, BleError, BleErrorCode, normalizeUuid } from "../ble/b
 import { crc32 } from "./crc32";
 import type { DfuClient, DfuProgress, DfuStartOptions } from "./dfu_client";
 import { type DfuPart, readDfuPackage } from "./dfu_package";
+import { DfuError, dfuExtendedErrorText, dfuResultText } from "./secure_dfu_error";
 import {
   DFU_CONTROL_POINT_UUID,
   DFU_PACKET_UUID,
   DFU_SERVICE_UUID,
-  DfuError,
   DfuObjectType,
   DfuOpcode,
   DfuResult,
-  dfuExtendedErrorText,
-  dfuResultText,
   readU32le,
   u32le,
 } from "./secure_dfu_protocol";
