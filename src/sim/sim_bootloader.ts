@@ -88,8 +88,6 @@ export class SimBootloader {
   private objectEnd = 0;
   private objectSize = 0;
   private faults: SimDfuFault[] = [];
-  /** Called when a fault drops the link (tests). */
-  onDrop: (() => void) | null = null;
 
   constructor(private readonly host: BootloaderHost) {}
 
@@ -99,11 +97,6 @@ export class SimBootloader {
 
   clearFaults(): void {
     this.faults = [];
-  }
-
-  /** Bytes of the current image the bootloader holds (received, executed). */
-  progress(): { received: number; executed: number } {
-    return { received: this.dataOffset, executed: this.executedOffset };
   }
 
   /** Power lost: an object not executed is gone, executed ones stay in flash. */
@@ -279,7 +272,6 @@ export class SimBootloader {
     this.dataCrc = crc32(this.image, this.dataCrc, this.dataOffset, this.dataOffset + n);
     this.dataOffset += n;
     if (drop) {
-      this.onDrop?.();
       this.host.dropLink(drop.powerOff === true);
       return;
     }

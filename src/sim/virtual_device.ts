@@ -11,7 +11,7 @@ import {
 import { formatBleQrAddress } from "../ble/model/ble_address";
 import { normalizeUuid } from "../platform/ble/ble_central";
 import { LogUtil } from "../utils/log_util";
-import { SimBootloader, type SimDfuFault } from "./sim_bootloader";
+import type { BootloaderHost, SimBootloader, SimDfuFault } from "./sim_bootloader";
 import { later } from "./sim_timing";
 
 const TAG = "VirtualDevice";
@@ -209,9 +209,20 @@ export class VirtualDevice {
   applicationValid = true;
   /** Restarting: not on the air. */
   private rebooting = false;
-  readonly bootloader = new SimBootloader({
+  /** Called when a bootloader fault drops the link (tests). */
+  onDfuDrop: (() => void) | null = null;
+  /** The update procedure of the bootloader, loaded when first needed. */
+  private dfu: SimBootloader | null = null;
+  private dfuLoading = false;
+  private readonly dfuWrites: [string, Uint8Array][] = [];
+  private readonly dfuFaults: SimDfuFault[] = [];
+  private readonly dfuHost: BootloaderHost = {
     notify: (bytes) => this.dfuNotify(bytes),
-    dropLink: (powerOff) => (powerOff ? this.powerOff() : this.dropLink()),
+    dropLink: (powerOff) => {
+      this.onDfuDrop?.();
+      if (powerOff) this.powerOff();
+      else this.dropLink();
+    },
     resetToBootloader: () => this.after(this.timing.replyMs + 5, () => this.restartBootloader()),
     install: (version) =>
       this.after(this.timing.replyMs + 5, () => {
@@ -221,7 +232,7 @@ export class VirtualDevice {
     invalidateApplication: () => {
       this.applicationValid = false;
     },
-  });
+  };
 
   private host: DeviceHost | null = null;
   private readonly written: string[] = [];
@@ -395,12 +406,41 @@ export class VirtualDevice {
     this.rejectOnce.clear();
     this.loseOnce.clear();
     this.linkDropOnWrite = null;
-    this.bootloader.clearFaults();
+    this.dfu?.clearFaults();
+    this.dfuFaults.length = 0;
   }
 
   /** A fault of the bootloader's update procedure. */
   failDfu(fault: SimDfuFault): void {
-    this.bootloader.inject(fault);
+    if (this.dfu) this.dfu.inject(fault);
+    else this.dfuFaults.push(fault);
+    this.loadBootloader();
+  }
+
+  /** Loads the bootloader's procedure; writes that come first wait for it. */
+  private loadBootloader(): void {
+    if (this.dfu || this.dfuLoading) return;
+    this.dfuLoading = true;
+    import("./sim_bootloader")
+      .then(({ SimBootloader }) => {
+        const dfu = new SimBootloader(this.dfuHost);
+        for (const fault of this.dfuFaults.splice(0)) dfu.inject(fault);
+        this.dfu = dfu;
+        for (const [chr, value] of this.dfuWrites.splice(0)) this.dfuWrite(chr, value);
+      })
+      .catch((error: unknown) => LogUtil.e(`bootloader: ${String(error)}`, { tag: TAG }))
+      .finally(() => {
+        this.dfuLoading = false;
+      });
+  }
+
+  private dfuWrite(characteristicUuid: string, value: Uint8Array): void {
+    const dfu = this.dfu;
+    if (!dfu) {
+      this.dfuWrites.push([characteristicUuid, value]);
+      this.loadBootloader();
+    } else if (characteristicUuid === dfuControlPointUuid) dfu.controlPoint(value);
+    else if (characteristicUuid === dfuPacketUuid) dfu.packet(value);
   }
 
   // The device's own controls
@@ -411,7 +451,8 @@ export class VirtualDevice {
     this.runState = "ide";
     this.rebooting = false;
     this.cancelTimers();
-    this.bootloader.powerCycle();
+    this.dfu?.powerCycle();
+    this.dfuWrites.length = 0;
     this.host?.dropLink(this, "powered off");
     this.host?.advertisingChanged(this);
     this.host?.changed(this);
@@ -422,6 +463,7 @@ export class VirtualDevice {
     this.powered = true;
     // An application partly overwritten by an update cannot start: the bootloader waits for one.
     this.bootMode = this.applicationValid ? "application" : "bootloader";
+    if (this.bootMode === "bootloader") this.loadBootloader();
     this.runState = "ide";
     this.host?.advertisingChanged(this);
     this.host?.changed(this);
@@ -458,6 +500,7 @@ export class VirtualDevice {
     this.cancelTimers();
     this.host?.dropLink(this, "rebooting into the bootloader");
     this.bootMode = "bootloader";
+    this.loadBootloader();
     this.runState = "ide";
     this.host?.advertisingChanged(this);
     this.host?.changed(this);
@@ -528,8 +571,7 @@ export class VirtualDevice {
   /** A write acknowledged by the radio; the device acts on it. */
   receiveWrite(serviceUuid: string, characteristicUuid: string, value: Uint8Array): void {
     if (serviceUuid === dfuServiceUuid && this.bootMode === "bootloader") {
-      if (characteristicUuid === dfuControlPointUuid) this.bootloader.controlPoint(value);
-      else if (characteristicUuid === dfuPacketUuid) this.bootloader.packet(value);
+      this.dfuWrite(characteristicUuid, value);
       return;
     }
     if (serviceUuid !== deviceServiceUuid || characteristicUuid !== controlCharacteristicUuid) return;

@@ -109,7 +109,7 @@ describe("SecureDfuClient over the simulated bootloader", () => {
     const pkg = simFirmwarePackage({ version: "1.0.6", applicationSize: APP_SIZE });
     fault({ kind: "dropAt", offset: 5000 });
     let atDrop = -1;
-    device.bootloader.onDrop = () => {
+    device.onDfuDrop = () => {
       atDrop = packets.length;
     };
     expect(await update(pkg, 12)).toBeNull();
