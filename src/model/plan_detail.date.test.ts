@@ -64,8 +64,9 @@ describe("PlanDetail getters", () => {
   it.each([
     ["Thursday of that week", new Date(2024, 2, 7, 15), 48],
     ["Saturday of that week", new Date(2024, 2, 9, 23, 59), 48],
-    // The Sunday that ends the week (New York's spring change): the coming week is counted.
-    ["the Sunday that ends it", new Date(2024, 2, 10, 12), 0],
+    // The Sunday that ends the week (New York's spring change) still counts that week.
+    ["the Sunday that ends it", new Date(2024, 2, 10, 12), 48],
+    ["the Sunday after it", new Date(2024, 2, 17, 9), 0],
     ["the Monday itself, early", new Date(2024, 2, 4, 0, 1), 48],
   ])("calWeekRecord on the %s", (_when, now, expected) => {
     vi.useFakeTimers({ now });

@@ -86,13 +86,9 @@ export class PlanDetail {
     );
   }
 
-  /** Minutes of treatment in the current week (Monday to Sunday after the last Sunday). */
+  /** Minutes of treatment in the current Monday-to-Sunday week (on a Sunday, the week ending today). */
   get calWeekRecord(): number {
-    const now = new Date();
-    const range = [
-      ...Utils.daysInRange(Utils.firstDayOfWeek(now), DvDateUtils.nextDay(Utils.lastDayOfWeek(now)), true),
-    ];
-    const days = range.slice(1, 8).map(Utils.localDayOfUtc);
+    const days = DvDateUtils.daysInWeek(new Date());
     const records = this.record;
     if (records === null || records.length === 0) return 0;
     const last = parseDateTime(records[records.length - 1]!.time);

@@ -310,13 +310,17 @@ describe("refresh", () => {
 });
 
 describe("event dispatch", () => {
-  it("registering a name twice keeps the first record and only moves the page in front", async () => {
+  it("a newer record of a name takes the older one's place; the older one's removal leaves it", async () => {
     const second = new Recorder("devicepage");
     const other = new Recorder("EnterPlanPage");
     rig.provider.setOnBleListen(other.listen);
     rig.provider.setOnBleListen(second.listen);
-    expect(rig.provider.listeners).toEqual([page.listen, other.listen]);
+    expect(rig.provider.listeners).toEqual([second.listen, other.listen]);
     expect(rig.provider.topPageBleListenClassName).toBe("devicepage");
+    rig.provider.removeBleListen(page.listen);
+    expect(rig.provider.listeners).toEqual([second.listen, other.listen]);
+    rig.provider.removeBleListen(second.listen);
+    expect(rig.provider.listeners).toEqual([other.listen]);
     rig.provider.setTopPageBleListenClassName();
     expect(rig.provider.topPageBleListenClassName).toBe("DevicePage");
   });

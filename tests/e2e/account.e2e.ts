@@ -95,3 +95,74 @@ test("the Siyuan face is shipped, and a screen loads only the subsets its text n
   expect(seen.loaded).toBeLessThan(seen.total / 4);
   expect(errors).toEqual([]);
 });
+
+test("the avatar is the square the user framed, cut round, shrunk to 250 and uploaded as JPEG", async ({
+  page,
+}) => {
+  const errors = await openApp(page);
+  await signIn(page);
+  await push(page, "/person/accountSettingPage");
+  // A picture of three upright bands, red, green and blue: the centred square is the green one.
+  const png = await page.evaluate(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 900;
+    canvas.height = 300;
+    const context = canvas.getContext("2d")!;
+    ["#ff0000", "#00ff00", "#0000ff"].forEach((colour, i) => {
+      context.fillStyle = colour;
+      context.fillRect(i * 300, 0, 300, 300);
+    });
+    return canvas.toDataURL("image/png").split(",")[1]!;
+  });
+  await page.locator('[data-current="true"] [data-testid="avatar"]').click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "照片" }).click();
+  await (await chooser).setFiles({
+    name: "bands.png",
+    mimeType: "image/png",
+    buffer: Buffer.from(png, "base64"),
+  });
+
+  const cropper = page.getByTestId("avatar-cropper");
+  await expect(cropper.getByText("裁剪头像")).toBeVisible();
+  // Once it has slid in:
+  await expect.poll(async () => (await cropper.boundingBox())?.y).toBe(0);
+  const frame = (await cropper.locator("[data-testid='cropper']").boundingBox())!;
+  // Drag the picture to the left as far as it goes: the frame now holds the blue band.
+  const y = frame.y + frame.height / 2;
+  await page.mouse.move(page.viewportSize()!.width - 5, y);
+  await page.mouse.down();
+  await page.mouse.move(5, y, { steps: 8 });
+  await page.mouse.up();
+  const uploaded = page.waitForResponse((r) => r.url().includes("admin.php/User/uploadPicture"));
+  await cropper.getByRole("button", { name: "确定" }).click();
+  const reply = (await (await uploaded).json()) as { data: string };
+  await expect(cropper).toHaveCount(0);
+
+  const picture = await page.evaluate(async (path) => {
+    const response = await fetch(path);
+    const blob = await response.blob();
+    const bitmap = await createImageBitmap(blob);
+    const canvas = document.createElement("canvas");
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    const context = canvas.getContext("2d")!;
+    context.drawImage(bitmap, 0, 0);
+    const at = (x: number, y: number) => [...context.getImageData(x, y, 1, 1).data.slice(0, 3)];
+    return {
+      type: response.headers.get("content-type"),
+      width: bitmap.width,
+      height: bitmap.height,
+      centre: at(bitmap.width / 2, bitmap.height / 2),
+      corner: at(2, 2),
+    };
+  }, reply.data);
+  expect(picture.type).toMatch(/^image\/jpeg/);
+  expect([picture.width, picture.height]).toEqual([250, 250]);
+  const [r, g, b] = picture.centre as [number, number, number];
+  expect(b).toBeGreaterThan(180);
+  expect(Math.max(r, g)).toBeLessThan(80);
+  // Outside the round frame the picture is white.
+  expect(Math.min(...picture.corner)).toBeGreaterThan(230);
+  expect(errors).toEqual([]);
+});

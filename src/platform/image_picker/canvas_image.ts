@@ -1,11 +1,6 @@
-import type { CompressOptions, CropOptions, ImageSize, PickedImage } from "./port.ts";
+import type { CompressOptions, CropArea, CropOptions, ImageSize, PickedImage } from "./port.ts";
 
-export interface Rect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
+export type Rect = CropArea;
 
 /** The centred part of a picture with the given aspect ratio. */
 export function centredCropRect(size: ImageSize, aspectRatio: number): Rect {
@@ -21,6 +16,20 @@ export function centredCropRect(size: ImageSize, aspectRatio: number): Rect {
     y: Math.floor((size.height - height) / 2),
     width: Math.floor(width),
     height: Math.floor(height),
+  };
+}
+
+/** The part to cut: the framed area kept inside the picture, else the centred part of the ratio. */
+export function cropRect(size: ImageSize, options: CropOptions): Rect {
+  const area = options.area;
+  if (area === undefined) return centredCropRect(size, options.aspectRatio);
+  const x = Math.min(Math.max(0, Math.floor(area.x)), size.width - 1);
+  const y = Math.min(Math.max(0, Math.floor(area.y)), size.height - 1);
+  return {
+    x,
+    y,
+    width: Math.max(1, Math.min(Math.floor(area.width), size.width - x)),
+    height: Math.max(1, Math.min(Math.floor(area.height), size.height - y)),
   };
 }
 
@@ -89,11 +98,11 @@ export const CanvasImageTools = {
     return size;
   },
 
-  /** The centred part of the frame's ratio, shrunk to the limits, circle-masked on white. */
+  /** The framed part, shrunk to the limits, circle-masked on white. */
   async crop(image: PickedImage, options: CropOptions): Promise<PickedImage> {
     const bitmap = await decode(image.bytes);
     try {
-      const rect = centredCropRect(bitmap, options.aspectRatio);
+      const rect = cropRect(bitmap, options);
       const out = fittedSize(rect, options.maxWidth, options.maxHeight);
       const { canvas, context } = canvasOf(out);
       context.fillStyle = "#ffffff";

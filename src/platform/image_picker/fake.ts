@@ -1,4 +1,4 @@
-import { centredCropRect, compressedSize, derivedPath, fittedSize } from "./canvas_image.ts";
+import { compressedSize, cropRect, derivedPath, fittedSize } from "./canvas_image.ts";
 import type {
   CompressOptions,
   CropOptions,
@@ -12,8 +12,6 @@ import type {
 export class FakeImagePicker implements ImagePickerPort {
   /** What the next pick gives; null is a cancelled pick. */
   nextPick: { path: string; size: ImageSize } | null = null;
-  /** False: the crop is cancelled. */
-  cropConfirms = true;
   /** Size of the cropped picture; by default the centred part shrunk to the limits. */
   cropResultSize: ImageSize | null = null;
   readonly sizes = new Map<string, ImageSize>();
@@ -32,11 +30,9 @@ export class FakeImagePicker implements ImagePickerPort {
 
   async cropImage(image: PickedImage, options: CropOptions): Promise<PickedImage | null> {
     this.calls.push({ method: "cropImage", args: [image.path, options] });
-    if (!this.cropConfirms) return null;
     const size = await this.decodeSize(image);
     const out =
-      this.cropResultSize ??
-      fittedSize(centredCropRect(size, options.aspectRatio), options.maxWidth, options.maxHeight);
+      this.cropResultSize ?? fittedSize(cropRect(size, options), options.maxWidth, options.maxHeight);
     return this.image(derivedPath(image.path, "cropped"), out);
   }
 

@@ -12,7 +12,17 @@ export interface ImageSize {
   readonly height: number;
 }
 
+/** A part of a picture, in its pixels. */
+export interface CropArea {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 export interface CropOptions {
+  /** The part the user framed; the centred part of the frame's ratio when absent. */
+  readonly area?: CropArea;
   /** Largest width and height of the result, in pixels. */
   readonly maxWidth: number;
   readonly maxHeight: number;

@@ -8,16 +8,37 @@ type Callback<K extends OnBleListenSlot> = (...args: SlotArgs<K>) => void;
 
 /** Listener records and the page in front. */
 export class BleDispatch {
+  /** Records a newer screen of the same name took the place of; their removal leaves the newer one. */
+  private readonly replaced = new WeakSet<OnBleListen>();
+
   constructor(private readonly state: BleState) {}
 
-  /** Makes the record's page the page in front; lists it unless an equal record is listed. */
+  /**
+   * Makes the record's page the page in front and lists it. A newer screen of an already listed
+   * name takes the older record's place, so the screen in front is the one that hears.
+   */
   setOnBleListen(listen: OnBleListen): void {
     this.state.topPageBleListenClassName = listen.name;
-    if (!this.state.listeners.some((l) => l.equals(listen))) this.state.listeners.push(listen);
+    const listeners = this.state.listeners;
+    const i = listeners.findIndex((l) => l.equals(listen));
+    if (i < 0) {
+      listeners.push(listen);
+      return;
+    }
+    const older = listeners[i];
+    if (older === undefined || older === listen) return;
+    this.replaced.add(older);
+    this.replaced.delete(listen);
+    listeners[i] = listen;
   }
 
+  /** Removes the listed record of that name, unless the record given was already replaced by a newer one. */
   removeBleListen(listen: OnBleListen | null | undefined): void {
     if (!listen) return;
+    if (this.replaced.has(listen)) {
+      this.replaced.delete(listen);
+      return;
+    }
     const i = this.state.listeners.findIndex((l) => l.equals(listen));
     if (i >= 0) this.state.listeners.splice(i, 1);
   }

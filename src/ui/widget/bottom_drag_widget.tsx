@@ -173,6 +173,16 @@ function isClaimed(event: Event): boolean {
   return claimedEvents.has(event);
 }
 
+function capture(e: ReactPointerEvent<HTMLElement>): boolean {
+  try {
+    e.currentTarget.setPointerCapture(e.pointerId);
+    return true;
+  } catch {
+    // Pointers that are already gone cannot be captured.
+    return false;
+  }
+}
+
 /** A tap is a press released within this many pixels and milliseconds. */
 const TAP_SLOP = 18;
 const TAP_DEADLINE_MS = 100;
@@ -193,7 +203,14 @@ export function DragContainer(props: DragContainerProps): ReactElement {
   stateRef.current ??= new DragContainerState(props.height, props.defaultShowHeight, force, props.animation);
   const state = stateRef.current;
   const adapter = useRef(new PointerEventAdapter(state.recognizer)).current;
-  const press = useRef<{ x: number; y: number; t: number; left: number; top: number } | null>(null);
+  const press = useRef<{
+    x: number;
+    y: number;
+    t: number;
+    left: number;
+    top: number;
+    captured: boolean;
+  } | null>(null);
 
   useEffect(() => {
     const s = stateRef.current;
@@ -202,16 +219,27 @@ export function DragContainer(props: DragContainerProps): ReactElement {
 
   const offset = state.layoutOffset();
 
+  // The pointer is captured only once it drags: a capture at the press would take the release and
+  // the click from the row under a mouse or pen, so a tap on it did nothing.
   const onDown = (e: ReactPointerEvent<HTMLDivElement>): void => {
     if (isClaimed(e.nativeEvent)) return;
-    try {
-      e.currentTarget.setPointerCapture(e.pointerId);
-    } catch {
-      // Pointers that are already gone cannot be captured.
-    }
     const box = e.currentTarget.getBoundingClientRect();
-    press.current = { x: e.clientX, y: e.clientY, t: e.timeStamp, left: box.left, top: box.top };
+    press.current = {
+      x: e.clientX,
+      y: e.clientY,
+      t: e.timeStamp,
+      left: box.left,
+      top: box.top,
+      captured: false,
+    };
     adapter.down(e);
+  };
+  const onMove = (e: ReactPointerEvent<HTMLDivElement>): void => {
+    const p = press.current;
+    if (p !== null && !p.captured && Math.hypot(e.clientX - p.x, e.clientY - p.y) >= TAP_SLOP) {
+      p.captured = capture(e);
+    }
+    adapter.move(e);
   };
   const onUp = (e: ReactPointerEvent<HTMLDivElement>, cancel: boolean): void => {
     adapter.up(e, cancel);
@@ -230,7 +258,7 @@ export function DragContainer(props: DragContainerProps): ReactElement {
       data-testid="DragContainer"
       data-offset={offset}
       onPointerDown={onDown}
-      onPointerMove={(e) => adapter.move(e)}
+      onPointerMove={onMove}
       onPointerUp={(e) => onUp(e, false)}
       onPointerCancel={(e) => onUp(e, true)}
       style={{
@@ -289,6 +317,8 @@ export function OverscrollNotificationWidget({ child }: { child: ReactNode }): R
   const relay = useRef<OverscrollRelay | null>(null);
   relay.current ??= new OverscrollRelay((dy) => scrollBy(scroller.current, dy));
   const adapter = useRef(new PointerEventAdapter(relay.current.recognizer)).current;
+  /** Where a press began that has not yet been captured as a drag. */
+  const pressAt = useRef<{ x: number; y: number } | null>(null);
 
   useEffect(() => {
     const r = relay.current;
@@ -300,12 +330,15 @@ export function OverscrollNotificationWidget({ child }: { child: ReactNode }): R
     // A list that fits does not scroll: its drags belong to the sheet.
     if (el === null || el.scrollHeight <= el.clientHeight) return;
     claimPointerEvent(e.nativeEvent);
-    try {
-      e.currentTarget.setPointerCapture(e.pointerId);
-    } catch {
-      // Pointers that are already gone cannot be captured.
-    }
+    pressAt.current = { x: e.clientX, y: e.clientY };
     adapter.down(e);
+  };
+  const onMove = (e: ReactPointerEvent<HTMLDivElement>): void => {
+    const p = pressAt.current;
+    if (p !== null && Math.hypot(e.clientX - p.x, e.clientY - p.y) >= TAP_SLOP) {
+      if (capture(e)) pressAt.current = null;
+    }
+    adapter.move(e);
   };
 
   return (
@@ -313,9 +346,15 @@ export function OverscrollNotificationWidget({ child }: { child: ReactNode }): R
       ref={scroller}
       data-testid="OverscrollNotificationWidget"
       onPointerDown={onDown}
-      onPointerMove={(e) => adapter.move(e)}
-      onPointerUp={(e) => adapter.up(e)}
-      onPointerCancel={(e) => adapter.up(e, true)}
+      onPointerMove={onMove}
+      onPointerUp={(e) => {
+        pressAt.current = null;
+        adapter.up(e);
+      }}
+      onPointerCancel={(e) => {
+        pressAt.current = null;
+        adapter.up(e, true);
+      }}
       style={{ height: "100%", overflowY: "auto", touchAction: "none" }}
     >
       {child}

@@ -15,7 +15,11 @@ import { argbToCss } from "../../res/colors";
 import { BeautyTextStyles } from "../../res/styles";
 import { RoundLinearProgressIndicator } from "../../widget/roud_linear_progress_indicator";
 import { BeautyAppBar } from "../base/base_app_bar";
-import { _AskQuestionPageState, type QuestionBody } from "./question/ask_question_page_state";
+import {
+  _AskQuestionPageState,
+  QUESTIONS_MISSING_TEXT,
+  type QuestionBody,
+} from "./question/ask_question_page_state";
 import { QuestionModelPage } from "./question/question_model_page";
 
 interface Handles {
@@ -43,6 +47,31 @@ function ThreeBounce(): ReactNode {
           }}
         />
       ))}
+    </div>
+  );
+}
+
+function FetchFailed({ onRetry }: { onRetry: () => void }): ReactNode {
+  return (
+    <div
+      data-testid="questions-failed"
+      style={{ display: "flex", flexDirection: "column", alignItems: "center", padding: 40, gap: 16 }}
+    >
+      <span style={BeautyTextStyles.questionTips24Style}>{QUESTIONS_MISSING_TEXT}</span>
+      <button
+        type="button"
+        onClick={onRetry}
+        style={{
+          ...BeautyTextStyles.btnText22Style,
+          border: "none",
+          background: argbToCss(0xff333333),
+          borderRadius: ScreenUtil.h(40),
+          padding: `${ScreenUtil.h(16)}px ${ScreenUtil.w(60)}px`,
+          cursor: "pointer",
+        }}
+      >
+        重试
+      </button>
     </div>
   );
 }
@@ -147,8 +176,13 @@ export function AskQuestionPage(): ReactNode {
   const stateRef = useRef<_AskQuestionPageState | null>(null);
   stateRef.current ??= new _AskQuestionPageState({
     fetchQuestions: () => BeautyRepository.fetchrequestion(),
-    newStoragePlan: (answer) => handles.deviceModel?.newStoragePlan(answer) ?? Promise.resolve(null),
+    newStoragePlan: async (answer) => {
+      const model = handles.deviceModel;
+      if (model === null) return false;
+      return (await model.newStoragePlan(answer)) !== null;
+    },
     showFinishDialog: () => DialogUtil.showFinishQuestionPlanDialog(handles.context),
+    showPlanError: () => handles.deviceModel?.showErrorMessage(),
     toPlanTab: () => NavigatorUtils.pushToAppPageTab(handles.context, PageTabIndex.plan),
     isShown: () => handles.route?.isActive ?? handles.context !== null,
     isDialogShowing: () => DialogManager.get().isShowing(),
@@ -188,10 +222,12 @@ export function AskQuestionPage(): ReactNode {
             key={body.modelIndex}
             modelIndex={body.modelIndex}
             initSelectedIndex={body.initSelectedIndex}
+            enabled={state.questionsReady}
             onPressed={(value, modelIndex) => state.onModelPressed(value, modelIndex)}
           />
         )}
         {body.kind === "loading" && <ThreeBounce />}
+        {body.kind === "failed" && <FetchFailed onRetry={() => state.fetchQuestions()} />}
         {body.kind === "question" && <QuestionView body={body} onSelect={(k) => state.selectAnswer(k)} />}
       </div>
     </div>

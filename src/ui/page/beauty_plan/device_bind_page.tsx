@@ -26,13 +26,16 @@ export interface DeviceBindTabPageProps {
 
 const TAB_LABELS = ["附近设备", "扫一扫"] as const;
 
-const INDICATOR = new DvTabBarIndicator({
-  borderSide: { color: 0xff333333, width: ScreenUtil.h(7) },
-  width: ScreenUtil.w(60),
-  color: 0xff333333,
-  gradientColors: [0xff01bec5, 0xff2aded6],
-  positionStyle: DvTabIndicatorPositionStyle.center,
-});
+/** Sized when drawn: the screen scaling is known by then. */
+function tabIndicator(): DvTabBarIndicator {
+  return new DvTabBarIndicator({
+    borderSide: { color: 0xff333333, width: ScreenUtil.h(7) },
+    width: ScreenUtil.w(60),
+    color: 0xff333333,
+    gradientColors: [0xff01bec5, 0xff2aded6],
+    positionStyle: DvTabIndicatorPositionStyle.center,
+  });
+}
 
 /** The bind tabs page's logic: the shown tab and the way out. */
 export class _DeviceBindTabPageState {
@@ -121,7 +124,12 @@ export function DeviceBindTabPage(props: DeviceBindTabPageProps): ReactNode {
     >
       <BeautyAppBar
         centerView={
-          <DvTabBar tabs={tabs} index={shown} onTap={(i) => state.onTabChanged(i)} indicator={INDICATOR} />
+          <DvTabBar
+            tabs={tabs}
+            index={shown}
+            onTap={(i) => state.onTabChanged(i)}
+            indicator={tabIndicator()}
+          />
         }
         onWillPop={() => state.onBack()}
       />

@@ -77,6 +77,12 @@ export function FullScreenScannerPage(props: FullScreenScannerPageProps): ReactN
         scanner: services.qrScanner,
         locationPermission: services.locationPermission,
         appState: services.appState,
+        statusBar: services.statusBar,
+        onRoutesChanged: (listener) => handles.context?.navigator.subscribe(listener) ?? (() => {}),
+        isOnTop: () => {
+          const routes = handles.context?.navigator.routes ?? [];
+          return handles.route !== null && routes[routes.length - 1] === handles.route;
+        },
         isAndroid: () => PlatformUtils.isAndroid(),
         isIOS: () => PlatformUtils.isIOS(),
         keyContext: () => handles.context,
@@ -97,6 +103,7 @@ export function FullScreenScannerPage(props: FullScreenScannerPageProps): ReactN
     platform().qrScanner.attachView(viewRef.current);
     s.onViewCreated();
     return () => {
+      s.deactivate();
       s.dispose();
       platform().qrScanner.attachView(null);
     };

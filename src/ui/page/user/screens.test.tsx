@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { StorageManager } from "../../../config/storage_manager";
 import { S } from "../../../generated/l10n";
-import { createFakePlatform, installPlatform } from "../../../platform";
+import { createFakePlatform, type FakePlatform, installPlatform } from "../../../platform";
 import { Application } from "../../../router/application";
 import { ChangeNotifier } from "../../../toolkit/change_notifier";
 import { Navigator } from "../../../toolkit/navigator";
@@ -15,7 +15,7 @@ import { LoginModel } from "../../../view_model/login_model";
 import { safeWebLink, WebViewPage } from "../webview/webview";
 import { CheckPage } from "./check_page";
 import { AboutUsPage } from "./me/about_us_page";
-import { HelpCenterPage, type HelpCenterPlatform } from "./me/help_center_page";
+import { defaultHelpCenterPlatform, HelpCenterPage, type HelpCenterPlatform } from "./me/help_center_page";
 
 class FakeDeletion extends ChangeNotifier {
   deleteAccount = vi.fn(async () => true);
@@ -24,6 +24,7 @@ class FakeDeletion extends ChangeNotifier {
 let controller: NavigatorController;
 let authTab: AuthTabIndexProvider;
 let deletion: FakeDeletion;
+let fake: FakePlatform;
 
 function mount(page: () => React.ReactNode): void {
   const router = new PathRouter();
@@ -64,7 +65,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  installPlatform(createFakePlatform());
+  fake = installPlatform(createFakePlatform());
   StorageManager.resetForTest();
   await StorageManager.init();
   authTab = new AuthTabIndexProvider();
@@ -125,13 +126,13 @@ describe("AboutUsPage", () => {
 });
 
 describe("HelpCenterPage", () => {
+  /** The app's own launcher (the platform's recorder here); only the clipboard is stood in for. */
   function platform(): HelpCenterPlatform & { launched: string[]; copied: string[] } {
-    const launched: string[] = [];
     const copied: string[] = [];
     return {
-      launched,
+      ...defaultHelpCenterPlatform,
+      launched: fake.urlLauncher.opened,
       copied,
-      launchUrl: async (url) => launched.push(url),
       copyText: async (text) => copied.push(text),
     };
   }
@@ -154,7 +155,11 @@ describe("HelpCenterPage", () => {
     }
   });
 
-  it("copies the WeChat id, opens WeChat, toasts and closes", async () => {
+  it.each([
+    ["WeChat opens", null],
+    ["no app takes the link", new Error("No app opened weixin://")],
+  ])("copies the WeChat id, opens WeChat, toasts and closes when %s", async (_case, failure) => {
+    fake.urlLauncher.failure = failure;
     const p = platform();
     mount(() => <HelpCenterPage platform={p} />);
     fireEvent.click(screen.getByText("微信咨询"));

@@ -120,6 +120,16 @@ export function BleAutoScanPage(props: BleAutoScanPageProps): ReactNode {
     return () => s.deactivate();
   }, []);
 
+  useEffect(() => {
+    if (navigator === null) return;
+    let wasShown = isShown(handles);
+    return navigator.subscribe(() => {
+      const shown = isShown(handles);
+      if (shown && !wasShown) stateRef.current?.onFront();
+      wasShown = shown;
+    });
+  }, [navigator, handles]);
+
   const devices = state.lstTempScanResult;
   const list =
     devices.length === 0 ? (

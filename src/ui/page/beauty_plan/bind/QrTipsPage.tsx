@@ -22,7 +22,11 @@ export interface QrTipsPageProps {
 
 /** The scanner's path for the tab's mode. */
 export function scanQrFullPath(isChangePlan: boolean, equipmentId: string): string {
-  return `${PlanRouter.scanQrFull}?isChangePlan=${isChangePlan ? "true" : "false"}&equipment_id=${equipmentId}`;
+  const query = new URLSearchParams({
+    isChangePlan: isChangePlan ? "true" : "false",
+    equipment_id: equipmentId,
+  });
+  return `${PlanRouter.scanQrFull}?${query.toString()}`;
 }
 
 export class _QrTipsPageState {

@@ -291,6 +291,7 @@ describe("moving the plan", () => {
     const { h } = handshake("list", { isChangePlan: true, selected: sighting() });
     await h.onVersion("Velora", ADDRESS, "1.0.2");
     expect(tipsTexts()).toEqual(["网络异常"]);
+    h.onConnectionState(BluetoothDeviceState.disconnected);
     repo.changePlan.mockRejectedValueOnce(new TypeError("bad data"));
     await h.onVersion("Velora", ADDRESS, "1.0.2");
     expect(tipsTexts()).toEqual(["网络异常"]);

@@ -93,6 +93,8 @@ export class BindHandshake {
   private cancelToken: CancelToken | null = null;
   /** The frame already written again after a failure; a second failure of it is not retried. */
   private resentFrame: readonly number[] | null = null;
+  /** An add or change step ran on this connection; a further version reply starts none. */
+  private stepTaken = false;
 
   constructor(
     private readonly host: BindPageHost,
@@ -134,6 +136,11 @@ export class BindHandshake {
 
   // Device events
 
+  /** A link that went down lets the next connection run its own step. */
+  onConnectionState(state: BluetoothDeviceState): void {
+    if (state === BluetoothDeviceState.disconnected) this.stepTaken = false;
+  }
+
   onDiscoveryResponse(isSuccess: boolean): void {
     this.log(`onDiscoveryResponse isSuccess:${isSuccess}`);
     if (!isSuccess) return;
@@ -155,6 +162,11 @@ export class BindHandshake {
       this.log("onVersion: no device selected");
       return;
     }
+    if (this.stepTaken) {
+      this.log("onVersion: this connection already had its step");
+      return;
+    }
+    this.stepTaken = true;
     StorageManager.setScanUUId(uuid).catch((e: unknown) => this.logError("setScanUUId", e));
     if (this.isQr) this.cancelToken = new CancelToken();
     this.host.setReported?.(version, uuid);

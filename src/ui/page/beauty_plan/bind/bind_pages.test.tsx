@@ -107,6 +107,7 @@ describe("QrTipsPage", () => {
   it.each([
     [false, "0", "isChangePlan=false&equipment_id=0"],
     [true, "42", "isChangePlan=true&equipment_id=42"],
+    [true, "4 2&x=1", "isChangePlan=true&equipment_id=4+2%26x%3D1"],
   ])("change mode %s opens the scanner with %s", async (isChangePlan, id, query) => {
     const m = mountPage(() => <QrTipsPage isChangePlan={isChangePlan} equipment_id={id} />, bleEntries(ble));
     fireEvent.click(screen.getByTestId("qr-tips-scan"));

@@ -7,6 +7,8 @@ import { Routers } from "../../../../config/router_manger";
 import { StorageManager } from "../../../../config/storage_manager";
 import { S } from "../../../../generated/l10n";
 import { createFakePlatform, installPlatform } from "../../../../platform";
+import { makeRig, type Rig } from "../../../../provider/ble/ble_test_fixture";
+import { OnBleListen } from "../../../../provider/ble/on_ble_listen";
 import { BleProvider, BluetoothDeviceState, MyBleMode } from "../../../../provider/ble_provider";
 import { DeviceBindTabIndexProvider } from "../../../../provider/device_bind_tab_index_provider";
 import { Application } from "../../../../router/application";
@@ -259,6 +261,78 @@ describe("BleAutoScanPage", () => {
     await flush();
     expect(addEquipment).toHaveBeenCalledWith("Velora", "D0:5A:AB:12:CD:34", "1.0.2");
     expect(tabIndex.index).toBe(0);
+    expect(controller.routes.filter((r) => !r.isDialog).map((r) => r.name)).toEqual([
+      "/",
+      "/plan/bindSuccess",
+    ]);
+  });
+});
+
+describe("BleAutoScanPage over the simulated device", () => {
+  let rig: Rig;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    rig = await makeRig();
+  });
+
+  afterEach(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+    rig.world.central.dispose();
+  });
+
+  it("back from the scanner, a confirmed row is connected and bound", async () => {
+    const router = new PathRouter();
+    Application.router = router;
+    router.define("/", { handler: () => <div>root</div> });
+    router.define("/plan/autoScanBle", {
+      handler: () => <BleAutoScanPage version="0" equipment_id="0" isChangePlan={false} />,
+    });
+    router.define("/plan/scanQrFull", { handler: () => <div>scanner</div> });
+    router.define("/plan/bindSuccess", { handler: () => <div>success</div> });
+    const controller = new NavigatorController({
+      generator: router.generator,
+      initialRoute: "/",
+      animate: false,
+      observers: [new MyNavigatorObserver()],
+    });
+    controller.pushNamed("/plan/autoScanBle").catch(() => {});
+    const addEquipment = vi.fn(async () => true);
+    const userModel = { getUserInfo: vi.fn(async () => null) };
+    render(
+      <Providers
+        providers={[
+          ChangeNotifierProvider.value(BleProvider, rig.provider),
+          ChangeNotifierProvider.value(DeviceBindTabIndexProvider, new DeviceBindTabIndexProvider()),
+          ChangeNotifierProvider.value(LoginModel, { userModel } as unknown as LoginModel),
+          ChangeNotifierProvider.value(DeviceModel, { addEquipment } as unknown as DeviceModel),
+        ]}
+      >
+        <Navigator controller={controller} backButton={null} />
+      </Providers>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(4000));
+    expect(screen.getAllByTestId("ble-device-row")).toHaveLength(1);
+
+    // The scan tab lets go of the list's record and opens the scanner, which registers its own.
+    rig.provider.removeBleListenByClassName();
+    act(() => {
+      controller.pushNamed("/plan/scanQrFull").catch(() => {});
+    });
+    const scanner = new OnBleListen("FullScreenScannerPage");
+    rig.provider.setOnBleListen(scanner);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    act(() => {
+      rig.provider.removeBleListen(scanner);
+      controller.pop();
+    });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+
+    fireEvent.click(screen.getByTestId("ble-device-row"));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    fireEvent.click(screen.getByText("是"));
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(addEquipment).toHaveBeenCalledWith(rig.device.advertisedName, rig.device.identifier, "1.0.5");
     expect(controller.routes.filter((r) => !r.isDialog).map((r) => r.name)).toEqual([
       "/",
       "/plan/bindSuccess",

@@ -155,6 +155,13 @@ export class BleAutoScanPageState {
     return listen;
   }
 
+  /** Back in front (the scanner above it closed, for one): its record hears the device again. */
+  onFront(): void {
+    if (this.listen === null) return;
+    this.log("onFront");
+    this.ble.setOnBleListen(this.listen);
+  }
+
   /** A list from the manager: devices not yet listed are appended in its order. */
   onFoundDevices(list: readonly BleDeviceWithMacAddress[]): void {
     if (list.length === 0) return;
@@ -229,6 +236,7 @@ export class BleAutoScanPageState {
   onConnectionState(state: BluetoothDeviceState): void {
     this.log(`onConnectionState ${state}`);
     this.connectionState = state;
+    this.handshake.onConnectionState(state);
     if (state === BluetoothDeviceState.connected) {
       this.later(1000, () => DialogUtil.dismissLoadingDialog(this.env.keyContext()));
       this.ble.stopScan().catch(logged("stopScan"));

@@ -35,6 +35,9 @@ function make(isChangePlan = false): _FullScreenScannerState {
       scanner: fake.qrScanner,
       locationPermission: fake.locationPermission,
       appState: fake.appState,
+      statusBar: fake.statusBar,
+      onRoutesChanged: (listener) => controller.subscribe(listener),
+      isOnTop: () => controller.routes.length > 0 && controller.topRoute?.isDialog === false,
       isAndroid: () => os === "android",
       isIOS: () => os === "ios",
       keyContext: () => controller.context,
@@ -121,13 +124,14 @@ describe("the QR text", () => {
     expect(ble.myBleMode).toBe(MyBleMode.change_devices);
   });
 
-  it("reads a code held in front of the camera once, until the permissions are checked again", async () => {
+  it("reads a code held in front of the camera once, until the scan ends and the permissions are checked again", async () => {
     const s = make();
     s.onViewCreated();
     await settle();
     fake.qrScanner.scan("abcd12345678");
     fake.qrScanner.scan("abcd12345678");
     expect(ble.startScan).toHaveBeenCalledTimes(1);
+    s.onScanStatusResponse(BluetoothScanState.scanNotFound);
     await s._checkPermission();
     fake.qrScanner.scan("abcd12345678");
     expect(ble.startScan).toHaveBeenCalledTimes(2);

@@ -9,6 +9,7 @@ import type {
   QrScannerPort,
 } from "../../../../platform";
 import type { BleAdapterState } from "../../../../platform/ble/ble_central";
+import type { StatusBarPort, StatusBarStyle } from "../../../../platform/status_bar/port";
 import { BluetoothDeviceState, BluetoothScanState, MyBleMode } from "../../../../provider/ble/ble_types";
 import { OnBleListen } from "../../../../provider/ble/on_ble_listen";
 import type { BleProvider } from "../../../../provider/ble_provider";
@@ -34,12 +35,23 @@ export const SETTINGS_TEXT =
 export const SECOND_REQUEST_TEXT = "相机权限的申请被拒绝后，将无法使用相机关联的功能！\n\n申请使用相机权限";
 export const TORCH_REFUSED_TEXT = "由于拒绝了应用使用相机的权限，导致无法使用此功能";
 
+/** The camera shows through a transparent status bar with light icons. */
+export const SCANNER_STATUS_BAR: StatusBarStyle = Object.freeze({
+  backgroundColor: "#00000000",
+  darkIcons: false,
+});
+
 /** What the scanner page's logic needs around it. */
 export interface ScannerEnv {
   ble: BleProvider;
   scanner: QrScannerPort;
   locationPermission: LocationPermissionPort;
   appState: AppStatePort;
+  statusBar: StatusBarPort;
+  /** Calls back on every change of the route stack; returns the unsubscription. */
+  onRoutesChanged(listener: () => void): () => void;
+  /** The scanner is the top route, no dialog over it. */
+  isOnTop(): boolean;
   isAndroid(): boolean;
   isIOS(): boolean;
   keyContext(): NavigatorContext | null;
@@ -79,6 +91,12 @@ export class _FullScreenScannerState {
   private rejectedTimer: ReturnType<typeof setTimeout> | null = null;
   private previewTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
+  /** A code started a scan that has no outcome yet; further codes are ignored meanwhile. */
+  scanRunning = false;
+  /** The Bluetooth dialog is over the page; once it closes the camera looks again. */
+  private bluetoothDialogOpen = false;
+  private stopRoutes: (() => void) | null = null;
+  private previewToggle: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly env: ScannerEnv,
@@ -133,6 +151,14 @@ export class _FullScreenScannerState {
     this.initBleProvider().catch(logged("initBleProvider"));
     this.stopCodes = this.env.scanner.onCode((text) => this.onQrResult(text));
     this.stopAppState = this.env.appState.observe((state) => this.didChangeAppLifecycleState(state));
+    this.stopRoutes = this.env.onRoutesChanged(() => this.onRoutesChanged());
+    this.env.statusBar.setStyle(SCANNER_STATUS_BAR).catch(logged("status bar"));
+  }
+
+  private onRoutesChanged(): void {
+    if (!this.bluetoothDialogOpen || this.disposed || !this.env.isOnTop()) return;
+    this.bluetoothDialogOpen = false;
+    this._checkPermission().catch(logged("checkPermission"));
   }
 
   async initBleProvider(): Promise<void> {
@@ -287,12 +313,20 @@ export class _FullScreenScannerState {
     LogUtil.d(`qr result ${text}`, { tag: TAG });
     const code = text.length < 4 ? "" : text.substring(4).trim();
     if (text.length >= 4 && StringUtils.isDeviceQrCode(code)) {
+      if (this.scanRunning) {
+        LogUtil.d("qr result while a scan runs: ignored", { tag: TAG });
+        return;
+      }
+      this.scanRunning = true;
       this.bleAddress = code;
       this.ble.setBleQrAddress = code;
       this.ble.myBleMode = this.isChangePlan ? MyBleMode.change_devices : MyBleMode.add_devices;
       // One scan per code read: the preview comes back with the next permission check.
       this.env.scanner.stopPreview().catch(logged("stopPreview"));
-      this.ble.startScan().catch(logged("startScan"));
+      this.ble.startScan().catch((e: unknown) => {
+        this.scanRunning = false;
+        logged("startScan")(e);
+      });
       this.rebuild();
       return;
     }
@@ -314,6 +348,9 @@ export class _FullScreenScannerState {
 
   onScanStatusResponse(state: BluetoothScanState): void {
     LogUtil.d(`scan state ${state} link ${_FullScreenScannerState._blueState}`, { tag: TAG });
+    if (state === BluetoothScanState.scanNotFound || state === BluetoothScanState.scanFoundOther) {
+      this.scanRunning = false;
+    }
     if (!this.linkFree) return;
     const key = this.env.keyContext();
     if (state === BluetoothScanState.scanning) {
@@ -339,6 +376,9 @@ export class _FullScreenScannerState {
 
   onConnectionState(state: BluetoothDeviceState): void {
     _FullScreenScannerState._blueState = state;
+    this.handshake.onConnectionState(state);
+    // A lost link ends what the scan found; the next code may scan again.
+    if (state === BluetoothDeviceState.disconnected) this.scanRunning = false;
     if (this.env.isShown()) this.rebuild();
     if (state === BluetoothDeviceState.connected || state === BluetoothDeviceState.disconnected) {
       DialogUtil.dismissLoadingDialog(this.env.keyContext());
@@ -351,13 +391,18 @@ export class _FullScreenScannerState {
       return;
     }
     _FullScreenScannerState._blueState = BluetoothDeviceState.disconnected;
+    this.scanRunning = false;
     const key = this.env.keyContext();
     DialogUtil.dismissLoadingDialog(key);
-    if (this.env.isShown() && key !== null) this.ble.checkBluetoothDialog(key);
+    if (this.env.isShown() && key !== null) {
+      this.ble.checkBluetoothDialog(key);
+      this.bluetoothDialogOpen = true;
+    }
   }
 
   onLocationServiceState(isOpen: boolean): void {
     if (isOpen) return;
+    this.scanRunning = false;
     const key = this.env.keyContext();
     DialogUtil.dismissLoadingDialog(key);
     if (key !== null) this.ble.showOpenLocationDialog(key);
@@ -379,9 +424,19 @@ export class _FullScreenScannerState {
     }
   }
 
+  /** Leaving the tree: the preview is toggled while the page still stands. */
+  deactivate(): void {
+    if (!this.cameraGranted || this.disposed) return;
+    const scanner = this.env.scanner;
+    this.previewToggle = (scanner.previewRunning ? scanner.stopPreview() : scanner.startPreview()).catch(
+      logged("toggle preview"),
+    );
+  }
+
   dispose(): void {
     this.disposed = true;
     this.ble.removeBleListen(this.listen);
+    this.stopRoutes?.();
     this.stopAppState?.();
     this.stopCodes?.();
     if (this.previewTimer !== null) clearTimeout(this.previewTimer);
@@ -391,6 +446,7 @@ export class _FullScreenScannerState {
 
   async releaseSource(): Promise<void> {
     if (!this.cameraGranted) return;
+    await this.previewToggle;
     await this.env.scanner.stopPreview();
     await this.env.scanner.stopCamera();
   }

@@ -15,8 +15,9 @@ function questions(count = 20): QuestionDatum[] {
 function setup(list: QuestionDatum[] | Error = questions()) {
   const env = {
     fetchQuestions: vi.fn(() => (list instanceof Error ? Promise.reject(list) : Promise.resolve(list))),
-    newStoragePlan: vi.fn((_answer: string) => Promise.resolve({})),
+    newStoragePlan: vi.fn((_answer: string) => Promise.resolve(true)),
     showFinishDialog: vi.fn(),
+    showPlanError: vi.fn(),
     toPlanTab: vi.fn(),
     isShown: vi.fn(() => true),
     isDialogShowing: vi.fn(() => false),
@@ -65,21 +66,53 @@ describe("answers to the plan request", () => {
     expect(env.newStoragePlan).toHaveBeenCalledWith(expected);
   });
 
-  it("shows the finished dialog even when the plan request fails", async () => {
-    const { env, state } = await opened();
-    env.newStoragePlan.mockRejectedValueOnce(new Error("down"));
-    for (let g = 0; g < 4; g++) state.onModelPressed(1, g);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(env.showFinishDialog).toHaveBeenCalledTimes(1);
-  });
+  it.each([
+    ["a short cut", "model"],
+    ["the last answer", "question"],
+  ] as const)(
+    "a failed plan shows the error, not the dialog; %s sends the answers again",
+    async (_how, path) => {
+      const { env, state } = await opened();
+      env.newStoragePlan.mockResolvedValueOnce(false);
+      if (path === "model") {
+        for (let g = 0; g < 4; g++) state.onModelPressed(1, g);
+      } else {
+        for (let g = 0; g < 3; g++) state.onModelPressed(0, g);
+        state.onModelPressed(-1, 3);
+        for (let n = 0; n < 5; n++) await answer(state, 2);
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      expect([env.showPlanError.mock.calls.length, env.showFinishDialog.mock.calls.length]).toEqual([1, 0]);
 
-  it("does not send a plan without a question list", async () => {
+      if (path === "model") state.onModelPressed(1, 3);
+      else state.selectAnswer(2);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(env.newStoragePlan).toHaveBeenCalledTimes(2);
+      expect(env.newStoragePlan.mock.calls[1]).toEqual(env.newStoragePlan.mock.calls[0]);
+      expect(env.showFinishDialog).toHaveBeenCalledTimes(1);
+      // Made: a further tap only shows the plan again.
+      if (path === "model") state.onModelPressed(1, 3);
+      else state.selectAnswer(2);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(env.newStoragePlan).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it("a failed question fetch offers a retry; the short cuts wait for the questions", async () => {
     const s = setup(new Error("offline"));
     s.state.initState();
     await vi.advanceTimersByTimeAsync(0);
+    expect(s.state.body()).toEqual({ kind: "failed" });
     for (let g = 0; g < 4; g++) s.state.onModelPressed(1, g);
+    expect([s.state.globleIndex, s.state.showViewIndexList]).toEqual([0, []]);
     expect(s.env.newStoragePlan).not.toHaveBeenCalled();
-    expect(s.env.toast).toHaveBeenCalled();
+
+    s.env.fetchQuestions.mockResolvedValueOnce(questions());
+    s.state.fetchQuestions();
+    expect(s.state.body()).toMatchObject({ kind: "model", modelIndex: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    s.state.onModelPressed(1, 0);
+    expect(s.state.globleIndex).toBe(5);
   });
 
   it.each([

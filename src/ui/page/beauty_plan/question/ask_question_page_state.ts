@@ -57,8 +57,11 @@ export function buildAnswerText(questions: readonly QuestionDatum[], answers: re
 
 export interface AskQuestionEnv {
   fetchQuestions(): Promise<QuestionDatum[]>;
-  newStoragePlan(answer: string): Promise<unknown>;
+  /** Sends the answers; true once the backend returned the new plan. */
+  newStoragePlan(answer: string): Promise<boolean>;
   showFinishDialog(): void;
+  /** Tells why the plan was not made (the device model's error). */
+  showPlanError(): void;
   /** The tab shell on the plan tab, stack cleared. */
   toPlanTab(): void;
   /** The questionnaire is still on screen. */
@@ -71,6 +74,7 @@ export interface AskQuestionEnv {
 export type QuestionBody =
   | { kind: "model"; modelIndex: number; initSelectedIndex: number }
   | { kind: "loading" }
+  | { kind: "failed" }
   | {
       kind: "question";
       index: number;
@@ -94,6 +98,8 @@ export class _AskQuestionPageState {
   fetchFailed = false;
   rebuild: () => void = () => {};
 
+  /** The backend returned the plan for the answers sent. */
+  planCreated = false;
   private advancing = false;
   private planRunning = false;
   private disposed = false;
@@ -102,6 +108,12 @@ export class _AskQuestionPageState {
 
   initState(): void {
     this.showModel = true;
+    this.fetchQuestions();
+  }
+
+  /** The questions, once at the start and again from the retry after a failure. */
+  fetchQuestions(): void {
+    this.fetchFailed = false;
     this.env
       .fetchQuestions()
       .then((list) => {
@@ -111,9 +123,16 @@ export class _AskQuestionPageState {
         this.rebuild();
       })
       .catch((e: unknown) => {
-        this.fetchFailed = true;
         LogUtil.e(`questions not fetched: ${redactText(e)}`, { tag: TAG });
+        if (this.disposed) return;
+        this.fetchFailed = true;
+        this.rebuild();
       });
+  }
+
+  /** The short-cut choices wait for the questions. */
+  get questionsReady(): boolean {
+    return this.questions !== null && this.questions.length > 0;
   }
 
   dispose(): void {
@@ -153,6 +172,7 @@ export class _AskQuestionPageState {
 
   body(): QuestionBody {
     const i = this.globleIndex;
+    if (this.questions === null && this.fetchFailed) return { kind: "failed" };
     if (this.showModel && i % GROUP_SIZE === 0 && i <= DEFAULT_QUESTION_COUNT) {
       const modelIndex = Math.min(
         GROUP_COUNT - 1,
@@ -187,7 +207,15 @@ export class _AskQuestionPageState {
 
   /** A tap on option k of the current question. */
   selectAnswer(k: number): void {
-    if (this.advancing || this.globleIndex >= this.count) return;
+    if (this.advancing) return;
+    if (this.globleIndex >= this.count) {
+      // The plan was not made: the last answer sends them all again.
+      if (this.planCreated || this.planRunning) return;
+      this.answers()[this.count - 1] = k;
+      this.rebuild();
+      this.createPlan();
+      return;
+    }
     const old = this.globleIndex;
     this.answers()[old] = k;
     this.showViewIndexList.push(old + 1);
@@ -212,9 +240,22 @@ export class _AskQuestionPageState {
 
   /** The short-cut page's answer: a ready answer (0..3) or -1 for "go through the questions". */
   onModelPressed(value: number, modelIndex: number): void {
+    if (!this.questionsReady) {
+      LogUtil.d("QuestionModelPage onPressed before the questions: ignored", { tag: TAG });
+      return;
+    }
     if (this.globleIndex === DEFAULT_QUESTION_COUNT) {
       LogUtil.d("QuestionModelPage onPressed globleIndex== 20", { tag: TAG });
-      this.env.showFinishDialog();
+      if (this.planCreated) this.env.showFinishDialog();
+      else if (value === -1) {
+        this.showModel = false;
+        this.rebuild();
+      } else {
+        // The plan was not made: this choice sends the answers again.
+        this.modelSelectedIndex[modelIndex] = value;
+        this.writePreset(modelIndex, value);
+        this.createPlan();
+      }
       return;
     }
     this.showViewIndexList.push(-(modelIndex + 1));
@@ -237,17 +278,20 @@ export class _AskQuestionPageState {
     const i = this.globleIndex;
     if (i >= DEFAULT_QUESTION_COUNT) return;
     const group = Math.floor(i / GROUP_SIZE);
-    const preset = READY_ANSWERS[group]?.[value];
-    if (preset !== undefined) {
-      const answers = this.answers();
-      preset.forEach((option, n) => {
-        const at = group * GROUP_SIZE + n;
-        if (at < answers.length) answers[at] = option;
-      });
-    }
+    this.writePreset(group, value);
     this.globleIndex = (group + 1) * GROUP_SIZE;
     LogUtil.d(`wrapScore============= globleIndex=${this.globleIndex}`, { tag: TAG });
     if (this.globleIndex !== DEFAULT_QUESTION_COUNT) this.rebuild();
+  }
+
+  private writePreset(group: number, value: number): void {
+    const preset = READY_ANSWERS[group]?.[value];
+    if (preset === undefined) return;
+    const answers = this.answers();
+    preset.forEach((option, n) => {
+      const at = group * GROUP_SIZE + n;
+      if (at < answers.length) answers[at] = option;
+    });
   }
 
   /** The back button: one step back through the history. */
@@ -294,9 +338,9 @@ export class _AskQuestionPageState {
     return !this.env.isDialogShowing();
   }
 
-  /** Sends the answers; the finished dialog follows whatever the server answered. */
+  /** Sends the answers; the finished dialog shows the plan the backend returned, a failure its error. */
   createPlan(): void {
-    if (this.planRunning) return;
+    if (this.planRunning || this.planCreated) return;
     const list = this.questions;
     if (list === null || list.length === 0) {
       LogUtil.e("createPlan without a question list", { tag: TAG });
@@ -310,10 +354,17 @@ export class _AskQuestionPageState {
     this.planRunning = true;
     this.env
       .newStoragePlan(text)
-      .catch((e: unknown) => LogUtil.e(`plan not created: ${redactText(e)}`, { tag: TAG }))
-      .finally(() => {
+      .catch((e: unknown) => {
+        LogUtil.e(`plan not created: ${redactText(e)}`, { tag: TAG });
+        return false;
+      })
+      .then((created) => {
         this.planRunning = false;
-        if (!this.disposed && this.env.isShown()) this.env.showFinishDialog();
-      });
+        this.planCreated = created;
+        if (this.disposed || !this.env.isShown()) return;
+        if (created) this.env.showFinishDialog();
+        else this.env.showPlanError();
+      })
+      .catch((e: unknown) => LogUtil.e(`plan outcome not shown: ${redactText(e)}`, { tag: TAG }));
   }
 }

@@ -20,6 +20,8 @@ export const GO_TEST_TEXT = "不清楚，去测试";
 export interface QuestionModelPageProps {
   modelIndex: number;
   initSelectedIndex: number;
+  /** False while the questions are not there: the choices wait. */
+  enabled?: boolean;
   onPressed: (value: number, modelIndex: number) => void;
 }
 
@@ -27,6 +29,7 @@ export interface QuestionModelPageProps {
 export function QuestionModelPage({
   modelIndex,
   initSelectedIndex,
+  enabled = true,
   onPressed,
 }: QuestionModelPageProps): ReactElement {
   const [selected, setSelected] = useState(initSelectedIndex);
@@ -38,7 +41,7 @@ export function QuestionModelPage({
   }, [initSelectedIndex]);
 
   const choose = (k: number): void => {
-    if (pending.current) return;
+    if (pending.current || !enabled) return;
     pending.current = true;
     selectedRef.current = k;
     setSelected(k);
@@ -105,6 +108,7 @@ export function QuestionModelPage({
               key={label + String(k)}
               data-testid={`model-choice-${k}`}
               aria-pressed={on}
+              disabled={!enabled}
               onClick={() => choose(k)}
               style={{
                 ...(on ? BeautyTextStyles.text24Style : BeautyTextStyles.questionItemUnselectedText24Style),
@@ -123,7 +127,12 @@ export function QuestionModelPage({
         <button
           type="button"
           data-testid="model-go-test"
-          onClick={() => onPressed(-1, modelIndex)}
+          disabled={!enabled}
+          onClick={() => {
+            // One answer per delay: a choice on its way is not overtaken.
+            if (pending.current) return;
+            onPressed(-1, modelIndex);
+          }}
           style={{
             position: "absolute",
             bottom: -ScreenUtil.h(40),

@@ -215,6 +215,38 @@ describe("connecting from the device tab", () => {
   });
 });
 
+describe("a new tab shell", () => {
+  it.each([
+    ["the new shell opens before the old one closes", true],
+    ["the old shell closes before the new one opens", false],
+  ])("%s: the new tab hears the device, the closed one never", async (_order, newFirst) => {
+    await rig.connect();
+    state.initState();
+    await vi.advanceTimersByTimeAsync(1500);
+    const next = makeState();
+    const oldHeard = vi.spyOn(state, "onConnectionState");
+    const newHeard = vi.spyOn(next, "onConnectionState");
+    if (newFirst) {
+      next.initState();
+      state.dispose();
+    } else {
+      state.dispose();
+      next.initState();
+    }
+    const oldLevel = state.batteryLevel;
+    rig.device.setBattery(55);
+    await vi.advanceTimersByTimeAsync(36_000);
+    expect([next.batteryLevel, state.batteryLevel]).toEqual([55, oldLevel]);
+
+    rig.device.dropLink();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(newHeard).toHaveBeenCalledWith(BluetoothDeviceState.disconnected);
+    expect(oldHeard).not.toHaveBeenCalled();
+    next.dispose();
+    expect(rig.provider.listeners.some((l) => l.name === "DevicePage")).toBe(false);
+  });
+});
+
 describe("firmware and parameter buttons", () => {
   beforeEach(() => showList(state, [DEVICE]));
 

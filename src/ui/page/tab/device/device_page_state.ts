@@ -34,6 +34,7 @@ export type DevicePageBle = Pick<
   | "bluetoothState"
   | "bluetoothScanState"
   | "setOnBleListen"
+  | "removeBleListen"
   | "checkOnBleListen"
   | "checkConnectState"
   | "checkBluetoothPoweredOn"
@@ -472,9 +473,10 @@ export class _DevicePageState {
     this.isConnectingBluetooth = false;
   }
 
-  /** The listener stays registered with the provider. */
+  /** A closed tab hears no more device events. */
   dispose(): void {
     this.mounted = false;
+    this.ble.removeBleListen(this.listener);
     this.stopObservingApp?.();
     this.stopObservingApp = null;
     for (const timer of this.timers) clearTimeout(timer);

@@ -4,6 +4,7 @@ import { GlobalEventBus } from "../../../../event_bus/GlobalEventBus";
 import { UserInfoChangeEvent } from "../../../../event_bus/UserInfoChangeEvent";
 import { User } from "../../../../model/user";
 import { createFakePlatform, type FakePlatform, installPlatform } from "../../../../platform";
+import type { CropArea } from "../../../../platform/image_picker/port";
 import { BeautyRepository } from "../../../../service/beauty_repository";
 import { UserModel } from "../../../../view_model/user_model";
 import {
@@ -26,6 +27,8 @@ beforeEach(async () => {
   userModel.saveUser(new User({ nick_name: "", user_name: null }));
   vi.spyOn(userModel, "getUserInfo").mockResolvedValue(null);
   events = 0;
+  framed = { x: 150, y: 0, width: 700, height: 700 };
+  framedFrom = [];
   const sub = GlobalEventBus.get().eventBus.on(UserInfoChangeEvent, () => {
     events += 1;
   });
@@ -41,11 +44,19 @@ const flush = async () => {
   for (let i = 0; i < 3; i++) await Promise.resolve();
 };
 
+/** What the user frames in the cropper; null cancels it. */
+let framed: CropArea | null;
+let framedFrom: string[];
+
 function avatar(): _DvAvatarWidgetState {
   const state = new _DvAvatarWidgetState(
     userModel,
     () => userModel,
     () => {},
+    async (_navigator, image) => {
+      framedFrom.push(image.path);
+      return framed;
+    },
   );
   state.open();
   return state;
@@ -68,7 +79,7 @@ describe("avatar sizes", () => {
     expect(compress?.args[1]).toEqual({ quality: 100, percentage: 70, targetWidth: tw, targetHeight: th });
   });
 
-  it("crops a square circle no larger than 200 design pixels", async () => {
+  it("cuts the framed square as a circle no larger than 200 design pixels", async () => {
     fake.imagePicker.nextPick = { path: "/pics/me.png", size: { width: 1000, height: 800 } };
     vi.spyOn(BeautyRepository, "upload").mockResolvedValue(null);
     vi.spyOn(BeautyRepository, "editUserInfo").mockResolvedValue(true);
@@ -81,14 +92,14 @@ describe("avatar sizes", () => {
         method: "cropImage",
         args: [
           "/pics/me.png",
-          { maxWidth: limit, maxHeight: limit, aspectRatio: 1, circle: true, quality: 90 },
+          { area: framed, maxWidth: limit, maxHeight: limit, aspectRatio: 1, circle: true, quality: 90 },
         ],
       },
     ]);
-    // the fake crops the centred 800x800 part, shrunk to the limit
+    expect(framedFrom).toEqual(["/pics/me.png"]);
     expect(fake.imagePicker.sizes.get("/pics/me_cropped.jpg")).toEqual({
-      width: Math.min(800, limit),
-      height: Math.min(800, limit),
+      width: Math.min(700, limit),
+      height: Math.min(700, limit),
     });
   });
 });
@@ -96,7 +107,7 @@ describe("avatar sizes", () => {
 describe("avatar change", () => {
   it.each<[string, () => void]>([
     ["the pick", () => (fake.imagePicker.nextPick = null)],
-    ["the crop", () => (fake.imagePicker.cropConfirms = false)],
+    ["the crop", () => (framed = null)],
   ])("cancelling %s changes nothing", async (_name, cancel) => {
     fake.imagePicker.nextPick = { path: "/pics/me.png", size: { width: 400, height: 400 } };
     cancel();

@@ -4,7 +4,7 @@ import { GlobalEventBus, type Subscription } from "../../../../event_bus/GlobalE
 import { UserInfoChangeEvent } from "../../../../event_bus/UserInfoChangeEvent";
 import { useS } from "../../../../generated/l10n";
 import { platform } from "../../../../platform";
-import type { PickedImage } from "../../../../platform/image_picker/port";
+import type { CropArea, PickedImage } from "../../../../platform/image_picker/port";
 import { BeautyRepository } from "../../../../service/beauty_repository";
 import { useOptionalNavigator } from "../../../../toolkit/navigator";
 import type { NavigatorController } from "../../../../toolkit/navigator_controller";
@@ -14,6 +14,7 @@ import { LogUtil } from "../../../../utils/log_util";
 import { redactText } from "../../../../utils/redact";
 import { StringUtils } from "../../../../utils/string_utils";
 import { UserModel } from "../../../../view_model/user_model";
+import { chooseAvatarCropArea } from "./avatar_cropper";
 import { ChoiceSheetPanel, showModalBottomSheet } from "./bottom_sheet";
 
 const TAG = "DvAvatarWidget";
@@ -44,8 +45,16 @@ export function useOptionalUserModel(): UserModel | null {
   return container?.tryRead(UserModel) ?? null;
 }
 
+/** Lets the user frame the part of the picture to keep; null when cancelled. */
+export type CropAreaChooser = (
+  navigator: NavigatorController | null,
+  image: PickedImage,
+) => Promise<CropArea | null>;
+
 export class _DvAvatarWidgetState {
   readonly size = ScreenUtil.w(116);
+  /** The navigator the source sheet and the cropper open on. */
+  navigator: NavigatorController | null = null;
   /** The compressed picture of the last pick, with its address for display. */
   newPictureFile: { readonly file: PickedImage; readonly url: string } | null = null;
   mounted = false;
@@ -55,6 +64,7 @@ export class _DvAvatarWidgetState {
     public userModel: UserModel | null,
     private readonly lookUpUserModel: () => UserModel | null,
     private readonly rebuild: () => void,
+    private readonly chooseCropArea: CropAreaChooser = chooseAvatarCropArea,
   ) {}
 
   open(): void {
@@ -88,8 +98,11 @@ export class _DvAvatarWidgetState {
     const picker = platform().imagePicker;
     const picked = await picker.pickImage(fromGallery ? "gallery" : "camera");
     if (picked === null) return;
+    const area = await this.chooseCropArea(this.navigator, picked);
+    if (area === null) return;
     const limit = avatarCropLimit();
     const cropped = await picker.cropImage(picked, {
+      area,
       maxWidth: limit,
       maxHeight: limit,
       aspectRatio: 1,
@@ -134,6 +147,7 @@ export class _DvAvatarWidgetState {
 
   /** The source sheet: camera or gallery. */
   showSourceSheet(navigator: NavigatorController | null, labels: { camera: string; gallery: string }): void {
+    this.navigator = navigator;
     const run = (fromGallery: boolean) => {
       this.getImage(fromGallery, this.userModel).catch((e: unknown) =>
         LogUtil.e(`avatar change failed: ${redactText(e)}`, { tag: TAG }),
@@ -192,6 +206,7 @@ export function DvAvatarWidget(): ReactElement {
     state.open();
     return () => state.close();
   }, [state]);
+  state.navigator = navigator;
   useListen(state.userModel);
   const size = state.size;
   const inset = ScreenUtil.w(3);

@@ -3,6 +3,7 @@ import { type ReactElement, type ReactNode, useState } from "react";
 import { BuildSettings } from "../../../../config/build_settings";
 import { IconNames } from "../../../../iconfont/base/icon_font";
 import { IconFontsWrapWidget } from "../../../../iconfont/icon_font_wrap_widget";
+import { platform as appPlatform } from "../../../../platform";
 import { useOptionalNavigator } from "../../../../toolkit/navigator";
 import type { NavigatorController } from "../../../../toolkit/navigator_controller";
 import { dialogRoute } from "../../../../toolkit/route";
@@ -33,10 +34,9 @@ export interface HelpCenterPlatform {
   copyText(text: string): Promise<unknown>;
 }
 
+/** Links go to the app's URL launcher: the system's apps on phones, a new window in the browser. */
 export const defaultHelpCenterPlatform: HelpCenterPlatform = {
-  launchUrl: async (url) => {
-    window.open(url, "_blank", "noopener");
-  },
+  launchUrl: (url) => appPlatform().urlLauncher.openUrl(url),
   copyText: (text) => Clipboard.write({ string: text }),
 };
 

@@ -1,4 +1,5 @@
 import { type ReactElement, type ReactNode, useState } from "react";
+import Picker from "react-mobile-picker";
 import { BeautyTextStyles } from "../../../res/styles";
 
 function SheetBar(props: { onCancel: () => void; onConfirm: () => void }): ReactElement {
@@ -27,6 +28,52 @@ function Panel({ height, children }: { height: number; children: ReactNode }): R
   return <div style={{ width: "100%", height, background: "#ffffff" }}>{children}</div>;
 }
 
+const ITEM_HEIGHT = 36;
+const PICKER_HEIGHT = 210;
+
+/** One wheel item: its text, full strength while selected. */
+function WheelItem({ value, text }: { value: number; text: string }): ReactElement {
+  return (
+    <Picker.Item value={value}>
+      {({ selected }) => (
+        <span
+          role="option"
+          tabIndex={-1}
+          aria-selected={selected}
+          style={{ ...BeautyTextStyles.DATETIME_PICKER_ITEM_TEXT_STYLE, opacity: selected ? 1 : 0.4 }}
+        >
+          {text}
+        </span>
+      )}
+    </Picker.Item>
+  );
+}
+
+/** Wheels of whole numbers that turn by touch, mouse wheel or a tap on an item. */
+function Wheels<K extends string>(props: {
+  columns: readonly { key: K; label: string; items: readonly { value: number; text: string }[] }[];
+  value: Record<K, number>;
+  onChange: (value: Record<K, number>, key: K) => void;
+}): ReactElement {
+  return (
+    <Picker
+      value={props.value}
+      onChange={(value, key) => props.onChange(value as Record<K, number>, key as K)}
+      height={PICKER_HEIGHT}
+      itemHeight={ITEM_HEIGHT}
+      wheelMode="natural"
+    >
+      {props.columns.map((column) => (
+        <Picker.Column key={column.key} name={column.key} role="listbox" aria-label={column.label}>
+          {column.items.map((item) => (
+            <WheelItem key={item.value} value={item.value} text={item.text} />
+          ))}
+        </Picker.Column>
+      ))}
+    </Picker>
+  );
+}
+
 /** A sheet with a wheel of fixed items, a cancel and a confirm button. */
 export function WheelPickerSheet(props: {
   items: readonly string[];
@@ -35,39 +82,19 @@ export function WheelPickerSheet(props: {
   onCancel: () => void;
   onConfirm: () => void;
 }): ReactElement {
-  const [selected, setSelected] = useState(props.initialIndex);
+  const [selected, setSelected] = useState({ index: props.initialIndex });
+  const items = props.items.map((text, value) => ({ value, text }));
   return (
     <Panel height={254}>
       <SheetBar onCancel={props.onCancel} onConfirm={props.onConfirm} />
-      <div
-        role="listbox"
-        style={{ display: "flex", flexDirection: "column", alignItems: "stretch", paddingTop: 40 }}
-      >
-        {props.items.map((item, i) => (
-          <button
-            key={item}
-            type="button"
-            role="option"
-            aria-selected={i === selected}
-            style={{
-              ...BeautyTextStyles.DATETIME_PICKER_ITEM_TEXT_STYLE,
-              height: 36,
-              border: "none",
-              borderTop: i === selected ? "1px solid #e0e0e0" : "1px solid transparent",
-              borderBottom: i === selected ? "1px solid #e0e0e0" : "1px solid transparent",
-              background: "none",
-              opacity: i === selected ? 1 : 0.4,
-              cursor: "pointer",
-            }}
-            onClick={() => {
-              setSelected(i);
-              props.onSelectedItemChanged(i);
-            }}
-          >
-            {item}
-          </button>
-        ))}
-      </div>
+      <Wheels
+        columns={[{ key: "index", label: "items", items }]}
+        value={selected}
+        onChange={(value) => {
+          setSelected(value);
+          props.onSelectedItemChanged(value.index);
+        }}
+      />
     </Panel>
   );
 }
@@ -95,51 +122,29 @@ export function DatePickerSheet(props: {
   const [date, setDate] = useState(() => clampDate(props.initialDate, minDate, maxDate));
   const change = (year: number, month: number, day: number) =>
     setDate(clampDate(new Date(year, month, Math.min(day, daysIn(year, month))), minDate, maxDate));
-  const years: number[] = [];
-  for (let y = minDate.getFullYear(); y <= maxDate.getFullYear(); y++) years.push(y);
-  const months = Array.from({ length: 12 }, (_, i) => i);
-  const days = Array.from({ length: daysIn(date.getFullYear(), date.getMonth()) }, (_, i) => i + 1);
-  const select = {
-    ...BeautyTextStyles.DATETIME_PICKER_ITEM_TEXT_STYLE,
-    height: 36,
-    border: "none",
-    background: "none",
-  };
+  const years: { value: number; text: string }[] = [];
+  for (let y = minDate.getFullYear(); y <= maxDate.getFullYear(); y++)
+    years.push({ value: y, text: `${y}年` });
+  const months = Array.from({ length: 12 }, (_, m) => ({
+    value: m,
+    text: `${String(m + 1).padStart(2, "0")}月`,
+  }));
+  const days = Array.from({ length: daysIn(date.getFullYear(), date.getMonth()) }, (_, i) => ({
+    value: i + 1,
+    text: `${i + 1}日`,
+  }));
   return (
     <Panel height={254}>
       <SheetBar onCancel={props.onCancel} onConfirm={() => props.onConfirm(date)} />
-      <div style={{ display: "flex", justifyContent: "space-around", alignItems: "center", height: 210 }}>
-        <select
-          aria-label="year"
-          style={select}
-          value={date.getFullYear()}
-          onChange={(e) => change(Number(e.target.value), date.getMonth(), date.getDate())}
-        >
-          {years.map((y) => (
-            <option key={y} value={y}>{`${y}年`}</option>
-          ))}
-        </select>
-        <select
-          aria-label="month"
-          style={select}
-          value={date.getMonth()}
-          onChange={(e) => change(date.getFullYear(), Number(e.target.value), date.getDate())}
-        >
-          {months.map((m) => (
-            <option key={m} value={m}>{`${String(m + 1).padStart(2, "0")}月`}</option>
-          ))}
-        </select>
-        <select
-          aria-label="day"
-          style={select}
-          value={date.getDate()}
-          onChange={(e) => change(date.getFullYear(), date.getMonth(), Number(e.target.value))}
-        >
-          {days.map((d) => (
-            <option key={d} value={d}>{`${d}日`}</option>
-          ))}
-        </select>
-      </div>
+      <Wheels
+        columns={[
+          { key: "year", label: "year", items: years },
+          { key: "month", label: "month", items: months },
+          { key: "day", label: "day", items: days },
+        ]}
+        value={{ year: date.getFullYear(), month: date.getMonth(), day: date.getDate() }}
+        onChange={(v) => change(v.year, v.month, v.day)}
+      />
     </Panel>
   );
 }
