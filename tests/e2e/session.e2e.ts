@@ -10,7 +10,7 @@ import {
   signIn,
   watchCountdowns,
   watchErrors,
-} from "./session_support";
+} from "./session_day";
 
 test.use({ locale: "zh-CN" });
 
