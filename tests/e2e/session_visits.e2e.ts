@@ -128,7 +128,9 @@ test("a check-in the backend refuses keeps the day finished across visits, and t
   await expect(session).toHaveAttribute("data-status", "end", { timeout: 10_000 });
   await expect(page.getByText("是否继续使用设备？")).toBeVisible();
   // The retry asked nothing of the device but the pause after the check-in.
-  expect((await hooks(page).frames()).slice(framesBefore).map((f) => f.split(" ")[0])).toEqual(["E"]);
+  await expect
+    .poll(async () => (await hooks(page).frames()).slice(framesBefore).map((f) => f.split(" ")[0]))
+    .toEqual(["E"]);
   const day = await expectDayRecorded(page, uid);
   expect(Number(day.week)).toBe(PLAN_SECONDS);
   expect(errors).toEqual([]);
