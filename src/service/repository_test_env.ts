@@ -8,6 +8,7 @@ import { DEMO_MOBILE, demoPassword } from "../../server/lib/seed";
 import { multipart } from "../../server/test_support";
 import type { Timeouts } from "../config/net/api";
 import { Http } from "../config/net/beauty_api";
+import type { CookieJarPort } from "../config/net/cookie_jar";
 import { configureHttp } from "../config/net/http_deps";
 import { ToughCookieFileJar } from "../config/net/tough_cookie_jar";
 import { StorageManager } from "../config/storage_manager";
@@ -21,6 +22,7 @@ export interface RepoEnv {
   server: FastifyInstance;
   base: string;
   platform: FakePlatform;
+  /** The client's jar unless the options gave another. */
   jar: ToughCookieFileJar;
   http: Http;
   navigateToLogin: ReturnType<typeof vi.fn<() => void>>;
@@ -34,7 +36,9 @@ export interface RepoEnv {
   close(): Promise<void>;
 }
 
-export async function startRepoEnv(options: { timeouts?: Timeouts; now?: number } = {}): Promise<RepoEnv> {
+export async function startRepoEnv(
+  options: { timeouts?: Timeouts; now?: number; cookieJar?: CookieJarPort } = {},
+): Promise<RepoEnv> {
   const dir = await mkdtemp(join(tmpdir(), "dorvik-repo-"));
   const clock = { now: options.now ?? Date.now() };
   const smsSent: RepoEnv["smsSent"] = [];
@@ -63,7 +67,7 @@ export async function startRepoEnv(options: { timeouts?: Timeouts; now?: number 
       appVersion: () => "1.0.0",
       platformName: () => "android",
     },
-    createCookieJar: () => jar,
+    createCookieJar: () => options.cookieJar ?? jar,
     navigateToLogin,
     reportUncaught,
     updateLoginCookie: (cookie) => BeautyRepository.updateLoginCookie(cookie),

@@ -1,4 +1,5 @@
 import { distinctUntilChanged, Observable, Subject, type Subscriber, type Subscription } from "rxjs";
+import { controlCharacteristicUuid } from "../ble/data/detail_data";
 import {
   adapterErrorCode,
   type BleAdapterState,
@@ -292,6 +293,13 @@ export class SimBleCentral implements BleCentral {
               reason: "write failed",
             }),
           );
+          return;
+        }
+        const drop = chr === controlCharacteristicUuid ? device.takeLinkDropOnWrite(bytes) : null;
+        if (drop === "after") device.receiveWrite(svc, chr, bytes);
+        if (drop !== null) {
+          // The pending write fails with the link.
+          device.dropLink();
           return;
         }
         device.receiveWrite(svc, chr, bytes);

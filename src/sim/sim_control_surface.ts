@@ -2,7 +2,7 @@ import { isDevBuild } from "../config/build_settings";
 import { type BleAdapterState, bleAdapterStates } from "../platform/ble/ble_central";
 import { LogUtil } from "../utils/log_util";
 import type { ForeignAdvertiserOptions, SimulatedWorld } from "./simulated_world";
-import type { SimMode, VirtualDeviceState } from "./virtual_device";
+import type { DeviceTiming, SimMode, VirtualDeviceState } from "./virtual_device";
 
 export interface SimDeviceSummary {
   code: string;
@@ -38,6 +38,15 @@ export interface SimControlSurface {
   delayReply(code: string, replyCode: string, ms: number | null): void;
   /** The next reply of that code says no. */
   rejectNext(code: string, replyCode: string): void;
+  /** The next reply of that code is lost, once. */
+  loseNext(code: string, replyCode: string): void;
+  /**
+   * The link drops with the next frame of that command in flight (0x23: a mode switch); with
+   * `received` the device has acted on the frame, but its reply and the acknowledgement are lost.
+   */
+  dropLinkOnNextWrite(code: string, command: number, received?: boolean): void;
+  /** Changes the device's delays, for example a slow connect (`connectMs`). */
+  setTiming(code: string, timing: Partial<DeviceTiming>): void;
   clearFaults(code: string): void;
   addForeignAdvertiser(options: ForeignAdvertiserOptions): void;
   removeForeignAdvertiser(identifier: string): void;
@@ -110,6 +119,18 @@ export function createSimControlSurface(world: SimulatedWorld): SimControlSurfac
     mute: (code, replyCode, on = true) => dev(code).mute(replyCode, on),
     delayReply: (code, replyCode, ms) => dev(code).delayReply(replyCode, ms),
     rejectNext: (code, replyCode) => dev(code).rejectNext(replyCode),
+    loseNext: (code, replyCode) => dev(code).loseNext(replyCode),
+    dropLinkOnNextWrite: (code, command, received = false) =>
+      dev(code).dropLinkOnNextWrite(command, received === true),
+    setTiming: (code, timing) => {
+      const device = dev(code);
+      for (const [key, value] of Object.entries(timing)) {
+        if (!(key in device.timing) || typeof value !== "number" || !Number.isFinite(value) || value < 0) {
+          throw new Error(`bad timing ${key}=${String(value)}`);
+        }
+      }
+      device.timing = { ...device.timing, ...timing };
+    },
     clearFaults: (code) => dev(code).clearFaults(),
     addForeignAdvertiser: (options) => world.addForeignAdvertiser(options),
     removeForeignAdvertiser: (identifier) => world.removeForeignAdvertiser(identifier),

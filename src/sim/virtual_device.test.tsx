@@ -86,7 +86,11 @@ describe("VirtualDevice replies", () => {
       temperatureMeasureFrame(),
       { slot: "onTemperatureResponse", first: "36.20", second: "36.50" },
     ],
-    ["mode switch", modeSwitchFrame(2), { slot: "onChangeModelResponse", accepted: true }],
+    [
+      "mode switch to the mode it runs",
+      modeSwitchFrame(0),
+      { slot: "onChangeModelResponse", accepted: true },
+    ],
     ["config write", configWriteFrame(3, 1, 40), { slot: "onSetConfigResponse", accepted: true }],
     [
       "config read",
@@ -115,6 +119,20 @@ describe("VirtualDevice replies", () => {
       emsLevel: 2,
       temperature: 43,
     });
+  });
+
+  it.each([
+    ["idle", [] as (readonly number[])[], "ide"],
+    ["running", [control0AStart], "beg"],
+  ])("a commanded switch to another mode while %s is confirmed, then reported", async (_n, before, state) => {
+    await connect();
+    for (const frame of before) await send(frame);
+    events.length = 0;
+    await send(modeSwitchFrame(1));
+    expect(events).toEqual([
+      { slot: "onChangeModelResponse", accepted: true },
+      { slot: "onTaskModelResponse", mode: 1, runState: state },
+    ]);
   });
 
   it("refuses a level it does not have and a mode it does not know", async () => {
@@ -157,14 +175,47 @@ describe("VirtualDevice replies", () => {
     await send(modeSwitchFrame(1));
     expect(events).toEqual([]);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(events).toEqual([{ slot: "onChangeModelResponse", accepted: true }]);
+    // The new mode's report follows its confirmation, however late that is.
+    expect(events).toEqual([
+      { slot: "onChangeModelResponse", accepted: true },
+      { slot: "onTaskModelResponse", mode: 1, runState: "ide" },
+    ]);
     device.rejectNext("1E");
     await send(setPlayMode);
     await send(setPlayMode);
-    expect(events.slice(1)).toEqual([
+    expect(events.slice(2)).toEqual([
       { slot: "onPauseResponse", kind: "stp", accepted: false },
       { slot: "onPauseResponse", kind: "stp", accepted: true },
     ]);
+  });
+
+  it("loses one reply, then answers again", async () => {
+    await connect();
+    device.loseNext("1E");
+    await send(setPauseMode);
+    await send(setPauseMode);
+    expect(events).toEqual([{ slot: "onPauseResponse", kind: "sta", accepted: true }]);
+  });
+
+  it.each([
+    [false, 0, []],
+    [true, 1, ["23 0 4 0 6C 61 6D 0"]],
+  ])("a link dropping with a mode switch in flight (received %s)", async (received, mode, frames) => {
+    await connect();
+    device.dropLinkOnNextWrite(0x23, received);
+    const write = world.central.writeWithResponse(
+      ADDRESS,
+      deviceServiceUuid,
+      controlCharacteristicUuid,
+      modeSwitchFrame(1),
+    );
+    const failed = expect(write).rejects.toMatchObject({ errorCode: 201 });
+    await vi.advanceTimersByTimeAsync(200);
+    await failed;
+    expect(await world.central.isConnected(ADDRESS)).toBe(false);
+    expect(device.state().mode).toBe(mode);
+    expect(device.frames()).toEqual(frames);
+    expect(events).toEqual([]);
   });
 
   it("a reply due when the link drops never arrives on the next link", async () => {

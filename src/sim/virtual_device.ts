@@ -210,6 +210,8 @@ export class VirtualDevice {
   private readonly muted = new Set<string>();
   private readonly delayed = new Map<string, number>();
   private readonly rejectOnce = new Set<string>();
+  private readonly loseOnce = new Set<string>();
+  private linkDropOnWrite: { command: number; received: boolean } | null = null;
   private linkEpoch = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -339,6 +341,27 @@ export class VirtualDevice {
     this.rejectOnce.add(replyCode.toUpperCase());
   }
 
+  /** The next reply of that code is lost on the air, once. */
+  loseNext(replyCode: string): void {
+    this.loseOnce.add(replyCode.toUpperCase());
+  }
+
+  /**
+   * The link drops with the next frame of that command in flight: before the device has it
+   * (`received` false) or after it has acted on it but before the write is acknowledged.
+   */
+  dropLinkOnNextWrite(command: number, received: boolean): void {
+    this.linkDropOnWrite = { command, received };
+  }
+
+  /** Used by the central at each write: whether the link drops with this frame, and when. */
+  takeLinkDropOnWrite(frame: Uint8Array): "before" | "after" | null {
+    const drop = this.linkDropOnWrite;
+    if (drop === null || frame[0] !== drop.command) return null;
+    this.linkDropOnWrite = null;
+    return drop.received ? "after" : "before";
+  }
+
   clearFaults(): void {
     this.connectFaults = [];
     this.alwaysConnectFault = null;
@@ -347,6 +370,8 @@ export class VirtualDevice {
     this.muted.clear();
     this.delayed.clear();
     this.rejectOnce.clear();
+    this.loseOnce.clear();
+    this.linkDropOnWrite = null;
   }
 
   // The device's own controls
@@ -543,8 +568,14 @@ export class VirtualDevice {
               ? 2
               : null;
         const accepted = mode !== null && !this.takeReject("33");
+        const changed = accepted && mode !== this.mode;
         if (accepted) this.mode = mode;
         this.reply("33", [0x33, 0x00, 0x04, 0x00, ...(accepted ? YES : NO)]);
+        // Like every change of its own state, the new mode is reported after the confirmation.
+        if (changed) {
+          const report = this.runStateReport(this.runState === "beg" ? "beg" : "ide");
+          this.reply("1A", report, this.replyDelay("33"));
+        }
         this.host?.changed(this);
         return;
       }
@@ -600,13 +631,21 @@ export class VirtualDevice {
     return this.rejectOnce.delete(code);
   }
 
-  private reply(code: string, bytes: number[]): void {
+  private replyDelay(code: string): number {
+    return this.delayed.get(code) ?? this.timing.replyMs;
+  }
+
+  private reply(code: string, bytes: number[], delayMs?: number): void {
     if (this.muted.has(code)) {
       LogUtil.d(`reply ${code} muted`, { tag: TAG });
       return;
     }
+    if (this.loseOnce.delete(code)) {
+      LogUtil.d(`reply ${code} lost`, { tag: TAG });
+      return;
+    }
     const epoch = this.linkEpoch;
-    const delay = this.delayed.get(code) ?? this.timing.replyMs;
+    const delay = delayMs ?? this.replyDelay(code);
     this.after(delay, () => {
       if (!this.connected || epoch !== this.linkEpoch) return;
       this.host?.notify(this, deviceServiceUuid, controlCharacteristicUuid, Uint8Array.from(bytes));

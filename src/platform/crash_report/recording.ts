@@ -1,4 +1,5 @@
 import { LogUtil } from "../../utils/log_util.ts";
+import { keepTail, RECORDING_LIMIT } from "../recording_tail.ts";
 import type { CrashReporter, CrashReportOptions } from "./port.ts";
 
 /**
@@ -10,17 +11,19 @@ export class RecordingCrashReporter implements CrashReporter {
   readonly userIds: string[] = [];
   readonly reports: Array<{ message: string; stack: string }> = [];
 
+  constructor(readonly limit = RECORDING_LIMIT) {}
+
   async init(appId: string, options: CrashReportOptions): Promise<string> {
-    this.inits.push({ appId, options: { ...options } });
+    keepTail(this.inits, { appId, options: { ...options } }, this.limit);
     return JSON.stringify({ result: "ok", appId });
   }
 
   async setUserId(userId: string): Promise<void> {
-    this.userIds.push(userId);
+    keepTail(this.userIds, userId, this.limit);
   }
 
   async report(message: string, stack: string): Promise<void> {
-    this.reports.push({ message, stack });
+    keepTail(this.reports, { message, stack }, this.limit);
     LogUtil.e(`crash report: ${message}\n${stack}`, { tag: "CrashReport" });
   }
 }

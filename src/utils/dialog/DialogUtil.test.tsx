@@ -234,17 +234,34 @@ describe("dialogs", () => {
     expect(events()).toContain("btn_p_privacy_on");
   });
 
-  it("refusing privacy ends the app even with an agree action", async () => {
+  it.each([
+    ["android", false, false],
+    ["ios", true, true],
+    ["web", false, true],
+  ])("refusing privacy on %s (exit refused: %s) ends the app or asks again", async (name, refused, again) => {
     const onAgree = vi.fn();
+    fake.platformName.value = name as "android" | "ios" | "web";
+    if (refused) vi.spyOn(fake.exit, "exit").mockRejectedValue(new Error("unimplemented"));
     await StorageManager.setPrivateInfoStatus(true);
     act(() => DialogUtil.showPersonPrivateDialog(ctx(), onAgree));
     act(() => {
       fireEvent.click(screen.getByText("不同意"));
     });
     await settle();
-    expect([names(), fake.exit.codes, StorageManager.getPrivateInfoStatus()]).toEqual([["/"], [0], false]);
-    expect(onAgree).not.toHaveBeenCalled();
+    expect(StorageManager.getPrivateInfoStatus()).toBe(false);
     expect(events()).toContain("btn_p_privacy_off");
+    expect(onAgree).not.toHaveBeenCalled();
+    if (!again) {
+      expect([names(), fake.exit.codes]).toEqual([["/"], [0]]);
+      return;
+    }
+    // The consent is back in front; agreeing now goes on as the first dialog would have.
+    expect(names()).toEqual(["/", "[dialog]"]);
+    act(() => {
+      fireEvent.click(screen.getByText("同意"));
+    });
+    await settle();
+    expect(onAgree).toHaveBeenCalledOnce();
   });
 
   it("the image dialog shows its text and closes on 好的", async () => {

@@ -10,6 +10,7 @@ import type { NavigatorContext } from "../../toolkit/navigator_controller";
 import { UmengEventKey } from "../../umeng/umeng_event_key";
 import { UmengPlus } from "../../umeng/umeng_plus";
 import { LogUtil } from "../log_util";
+import { PlatformUtils } from "../platform_utils";
 import { redactText } from "../redact";
 import {
   type DialogButtonsBean,
@@ -75,7 +76,17 @@ function PersonPrivateDialogView(props: { onAgree?: (() => void) | null }): Reac
         StorageManager.removeSP(StorageManager.kUser).catch(logFailure("remove user"));
         StorageManager.removeSP(StorageManager.userIdKey).catch(logFailure("remove user id"));
         LogUtil.d("拒绝个人隐私，直接退出应用~~~~~~~~~~~~~~~", { tag: TAG });
-        platform().exit.exit(0).catch(logFailure("exit"));
+        // Only Android can end the app; elsewhere the consent stays in front until it is given.
+        const askAgain = () => DialogUtil.showPersonPrivateDialog(navigator.context, props.onAgree);
+        platform()
+          .exit.exit(0)
+          .then(() => {
+            if (!PlatformUtils.isAndroid()) askAgain();
+          })
+          .catch((error: unknown) => {
+            logFailure("exit")(error);
+            askAgain();
+          });
       }}
     />
   );

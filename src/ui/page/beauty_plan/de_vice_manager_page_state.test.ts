@@ -390,13 +390,115 @@ describe("device reports", () => {
   });
 });
 
+describe("answers that do not come", () => {
+  it.each([
+    ["start", ButtonStatus.idle, "0a START", RESUME_FAILED_TEXT],
+    ["pause", ButtonStatus.play, "0e sta", PAUSE_FAILED_TEXT],
+    ["resume", ButtonStatus.pause, "0e stp", RESUME_FAILED_TEXT],
+  ] as const)(
+    "the %s frame is written once more, then the session pauses with a message",
+    async (_n, from, frame, text) => {
+      const s = await openSession({ stored: planWith({}) });
+      s.state._status = from;
+      s.state.onButtonTap();
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(s.ble.texts()).toEqual([frame]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(s.ble.texts()).toEqual([frame, frame]);
+      expect(s.state.status).toBe(ButtonStatus.loading);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(s.state.status).toBe(ButtonStatus.pause);
+      expect(s.toasts).toEqual([text]);
+      // The button works again: a tap resumes.
+      s.state.onButtonTap();
+      expect(s.ble.texts().at(-1)).toBe("0e stp");
+    },
+  );
+
+  it("an answer to the repeated frame goes on as usual", async () => {
+    const s = await openSession({ stored: planWith({}) });
+    s.state.onButtonTap();
+    await vi.advanceTimersByTimeAsync(3000);
+    s.ble.listens[0]!.onTaskModelResponse!(0, "beg");
+    s.ble.listens[0]!.onChangeModelResponse!(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.state.status).toBe(ButtonStatus.play);
+    expect(s.ble.texts()).toEqual(["0a START", "0a START", "23 ems"]);
+    expect(s.toasts).toEqual([]);
+  });
+
+  it("an unconfirmed mode switch is written once more, then the session pauses", async () => {
+    const s = await openSession({ stored: planWith({}) });
+    s.state.startAndPlay();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(s.ble.texts()).toEqual(["23 ems", "23 ems"]);
+    expect(s.state.status).toBe(ButtonStatus.pause);
+    expect(s.state.isChangingMode).toBe(false);
+    expect(s.toasts).toEqual([RESUME_FAILED_TEXT]);
+  });
+});
+
+describe("a day that goes on whatever the device reports", () => {
+  it.each([
+    ["LED", 1, ["0a START", "23 ems"]],
+    ["RF", 2, ["0a START", "21", "23 ems"]],
+  ])("started with the device in %s, counts from the confirmed switch", async (_n, mode, writes) => {
+    const s = await openSession({ stored: planWith({}) });
+    s.ble.confirmSwitches();
+    s.state.onButtonTap();
+    s.ble.listens[0]!.onTaskModelResponse!(mode, "beg");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.ble.texts()).toEqual(writes);
+    expect(s.state.status).toBe(ButtonStatus.play);
+    // The device's own report of the new mode changes nothing.
+    s.ble.listens[0]!.onTaskModelResponse!(0, "beg");
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.state.getCurrentTimeString()).toBe("00:02");
+    expect(s.ble.texts()).toEqual(writes);
+  });
+
+  it.each([
+    ["lost with the frame", 0, ["0a START", "21", "23 lam"]],
+    ["lost after the device switched", 1, ["0a START", "23 lam"]],
+  ])(
+    "a link %s at a mode change ends the switch; the next link brings the plan's mode",
+    async (_n, reported, writes) => {
+      const s = await openSession({ stored: planWith({ ems: "299.00" }) });
+      s.ble.confirmSwitches();
+      s.state.onButtonTap();
+      s.ble.listens[0]!.onTaskModelResponse!(0, "beg");
+      await vi.advanceTimersByTimeAsync(100);
+      // EMS ends; the link drops before the LED switch is confirmed.
+      s.ble.device = null;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(s.ble.texts().at(-1)).toBe("23 lam");
+      s.ble.blueState = BluetoothDeviceState.disconnected;
+      s.ble.listens[0]!.onConnectionState!(BluetoothDeviceState.disconnected);
+      expect(s.state.isChangingMode).toBe(false);
+      expect(s.state.status).toBe(ButtonStatus.idle);
+      s.ble.confirmSwitches();
+      s.ble.writes.length = 0;
+      s.ble.blueState = BluetoothDeviceState.connected;
+      s.ble.listens[0]!.onConnectionState!(BluetoothDeviceState.connected);
+      s.ble.listens[0]!.onTaskModelResponse!(reported, "beg");
+      await vi.advanceTimersByTimeAsync(100);
+      expect(s.ble.texts()).toEqual(writes);
+      expect(s.state.status).toBe(ButtonStatus.play);
+      expect(s.tips).toEqual([]);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(s.state.myPlan!.led_finishtime).toBe("5.00");
+    },
+  );
+});
+
 describe("countdown", () => {
   /** The EMS values uploaded while the mode runs to 0. */
   async function runMode(stored: MyPlan): Promise<string[]> {
     const s = await openSession({ stored });
     s.state.startAndPlay();
     s.ble.listens[0]!.onChangeModelResponse!(true);
-    await vi.advanceTimersByTimeAsync(300_000);
+    // The next mode's switch is left unanswered: a pause after the wait would save once more.
+    await vi.advanceTimersByTimeAsync(300_000 - stored.currentFinishTime * 1000);
     expect(s.ble.texts().at(-1)).toBe("23 lam");
     return s.repo.uploads.map(([ems]) => ems ?? "");
   }
@@ -535,13 +637,10 @@ describe("restore", () => {
 describe("day's finish", () => {
   async function runDay(model: FakeDeviceModel) {
     const s = await openSession({ model, stored: planWith({}, { ems: 1, led: 3, rf: 2 }) });
+    s.ble.confirmSwitches();
     s.ble.listens[0]!.onConnectionState!(BluetoothDeviceState.connected);
     s.ble.listens[0]!.onTaskModelResponse!(0, "beg");
-    // The device confirms each mode switch.
-    for (let step = 0; step < 3; step++) {
-      s.ble.listens[0]!.onChangeModelResponse!(true);
-      await vi.advanceTimersByTimeAsync(180_000);
-    }
+    await vi.advanceTimersByTimeAsync(540_000);
     return s;
   }
 

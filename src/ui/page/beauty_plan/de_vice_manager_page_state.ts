@@ -57,6 +57,8 @@ export const EXIT_TEXT = "您正在执行美容计划\n坚持完成才能达到�
 export const FINISH_TEXT = "恭喜完成美容计划\n是否继续使用设备？";
 /** After the exit question's "是", the plan tab opens this much later. */
 export const EXIT_DELAY_MS = 1000;
+/** How long an answer of the device is waited for before its frame is written once more. */
+export const REPLY_WAIT_MS = 3000;
 
 /** Seconds as "mm:ss"; minutes keep all their digits, at least two. */
 export function formatMinutesSeconds(totalSeconds: number): string {
@@ -116,6 +118,8 @@ export class _DeViceManagerPageState {
   private settingRunning = false;
   private stopObservingApp: (() => void) | null = null;
   private disposed = false;
+  /** The answer being waited for: its frame is written once more, then the session pauses. */
+  private replyWatch: ReturnType<typeof setTimeout> | null = null;
   /** Delayed steps of this screen; cancelled when it goes. */
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -224,6 +228,7 @@ export class _DeViceManagerPageState {
     this.stopObservingApp = null;
     this.leftCount = -1;
     this.stopCountdown(true);
+    this.stopReplyWatch();
     this.disposeAudio();
   }
 
@@ -332,6 +337,7 @@ export class _DeViceManagerPageState {
     this.rebuild();
     this.lastFrame = control0AStart;
     this.write(control0AStart);
+    this.watchAnswer(control0AStart, RESUME_FAILED_TEXT);
   }
 
   doPause(): void {
@@ -339,6 +345,7 @@ export class _DeViceManagerPageState {
     this.setStatus(ButtonStatus.loading);
     this.lastFrame = setPauseMode;
     this.write(setPauseMode);
+    this.watchAnswer(setPauseMode, PAUSE_FAILED_TEXT);
     this.rebuild();
   }
 
@@ -347,6 +354,45 @@ export class _DeViceManagerPageState {
     this.rebuild();
     this.lastFrame = setPlayMode;
     this.write(setPlayMode);
+    this.watchAnswer(setPlayMode, RESUME_FAILED_TEXT);
+  }
+
+  /** Waits for the answer to a start, pause or resume frame while the status is loading. */
+  private watchAnswer(frame: Frame, failedText: string): void {
+    this.watchReply(
+      frame,
+      () => this._status === ButtonStatus.loading && this.lastFrame === frame,
+      () => {
+        this.pauseAndSave();
+        this.env.toast(failedText);
+      },
+    );
+  }
+
+  /**
+   * A device answer that does not come within `REPLY_WAIT_MS` while `waiting` holds: the frame
+   * is written once more; when that one goes unanswered too, `giveUp` runs.
+   */
+  private watchReply(frame: Frame, waiting: () => boolean, giveUp: () => void, resent = false): void {
+    this.stopReplyWatch();
+    const timer = setTimeout(() => {
+      if (this.replyWatch !== timer) return;
+      this.replyWatch = null;
+      if (this.disposed || this.hasSigned || !waiting()) return;
+      LogUtil.e(`no answer to ${frameHexText(frame)}${resent ? " again" : ""}`, { tag: TAG });
+      if (resent) {
+        giveUp();
+        return;
+      }
+      this.write(frame);
+      this.watchReply(frame, waiting, giveUp, true);
+    }, REPLY_WAIT_MS);
+    this.replyWatch = timer;
+  }
+
+  private stopReplyWatch(): void {
+    if (this.replyWatch !== null) clearTimeout(this.replyWatch);
+    this.replyWatch = null;
   }
 
   // ---- session operations ----------------------------------------------------------------
@@ -354,17 +400,23 @@ export class _DeViceManagerPageState {
   startAndPlay(): void {
     const plan = this.myPlan;
     if (plan === null) return;
+    if (!this.enterPlay()) return;
+    this.myCurrentStep = safely(() => plan.currentStep, 0);
+    this.changeMode(this.myCurrentStep);
+    this.rebuild();
+  }
+
+  /** Wake lock on; unless already playing, the status becomes play and the prompts resume. */
+  private enterPlay(): boolean {
     const wakeLock = this.env.wakeLock;
     wakeLock
       .isEnabled()
       .then((on) => (on ? undefined : wakeLock.enable()))
       .catch((e: unknown) => logError("wake lock not switched on", e));
-    if (this._status === ButtonStatus.play) return;
+    if (this._status === ButtonStatus.play) return false;
     this.setStatus(ButtonStatus.play);
     this._resume();
-    this.myCurrentStep = safely(() => plan.currentStep, 0);
-    this.changeMode(this.myCurrentStep);
-    this.rebuild();
+    return true;
   }
 
   pauseAndSave(options: { hasSigned?: boolean; isDispose?: boolean } = {}): void {
@@ -560,7 +612,18 @@ export class _DeViceManagerPageState {
 
   changeMode(step: number): void {
     this.isChangingMode = true;
-    if (step === 0 || step === 1 || step === 2) this.write(modeSwitchFrame(step));
+    if (step !== 0 && step !== 1 && step !== 2) return;
+    const frame = modeSwitchFrame(step);
+    this.write(frame);
+    this.watchReply(
+      frame,
+      () => this.isChangingMode && this.myCurrentStep === step,
+      () => {
+        this.isChangingMode = false;
+        this.pauseAndSave();
+        this.env.toast(RESUME_FAILED_TEXT);
+      },
+    );
   }
 
   fetchBleConfigInfo(): void {
@@ -629,6 +692,9 @@ export class _DeViceManagerPageState {
   onChangeModelResponse(ok: boolean): void {
     LogUtil.d(`mode switch reply ${ok}`, { tag: TAG });
     if (!ok || !this.isChangingMode) return;
+    this.stopReplyWatch();
+    // The day's start brought the device to the plan's mode: the session runs from here.
+    if (this._status === ButtonStatus.loading && this.lastFrame === control0AStart) this.enterPlay();
     if (this.myPlan !== null) this.asyncCount(this.myPlan);
     this.isChangingMode = false;
     this.rebuild();
@@ -641,6 +707,11 @@ export class _DeViceManagerPageState {
     this.linkWasConnected = blueState === BluetoothDeviceState.connected;
     if (blueState === BluetoothDeviceState.disconnected || blueState === BluetoothDeviceState.disconnecting) {
       this.later(DISMISS_DELAY_MS, () => this.env.dialogs.dismissLoadingDialog());
+      // A switch or an answer lost with the link is not waited for; the device's first report
+      // on the next link is taken as the session's first again, so the plan's mode is forced.
+      this.stopReplyWatch();
+      this.isChangingMode = false;
+      this.isFirstIgnore = true;
       this.pauseAndSave();
     } else if (blueState === BluetoothDeviceState.connected) {
       this.env.dialogs.dismissLoadingDialog();
@@ -1023,11 +1094,18 @@ export class _DeViceManagerPageState {
       right: {
         label: "否",
         onTap: () => {
-          this.startAndPlay();
           dialogs.closeDialog();
+          this.resumeAfterExitQuestion();
         },
       },
     });
+  }
+
+  /** "否" on the exit question: the device is resumed (or the day begun); counting waits for its answer. */
+  resumeAfterExitQuestion(): void {
+    if (this.env.ble.blueState !== BluetoothDeviceState.connected) return;
+    if (this._status === ButtonStatus.pause) this.doRestart();
+    else if (this._status === ButtonStatus.idle) this.doBegin();
   }
 
   /** After the check-in: a new plan on the plan's last day, else whether to keep using the device. */

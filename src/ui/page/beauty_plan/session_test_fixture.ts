@@ -47,8 +47,19 @@ export class FakeBle implements SessionBle {
     this.refreshes += 1;
   }
 
+  /** Stands for the device: may answer a frame through the listener. */
+  device: ((frame: readonly number[], listen: OnBleListen | undefined) => void) | null = null;
+
   async writeCharacteristic(frame: readonly number[]): Promise<void> {
     this.writes.push(frame);
+    this.device?.(frame, this.listens[0]);
+  }
+
+  /** The device confirms every mode switch a moment after it is written. */
+  confirmSwitches(): void {
+    this.device = (frame, listen) => {
+      if (frame[0] === 0x23) setTimeout(() => listen?.onChangeModelResponse?.(true), 40);
+    };
   }
 
   /** The writes as ASCII-ish texts: command byte and payload letters. */

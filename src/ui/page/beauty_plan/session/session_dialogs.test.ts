@@ -169,15 +169,28 @@ describe("exit question", () => {
     expect(s.toPlanTab).toHaveBeenCalledTimes(1);
   });
 
-  it("否 resumes with a mode switch, not a resume frame", async () => {
+  it("否 resumes the device and counts only once it has answered", async () => {
     const s = await asked();
     lastTip(s).right.onTap();
     expect(s.dialogs.closeDialog).toHaveBeenCalledTimes(1);
+    expect(s.state.status).toBe(ButtonStatus.loading);
+    expect(s.ble.texts()).toEqual(["0e stp"]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.state.getCurrentTimeString()).toBe("00:03");
+    s.ble.listens[0]!.onPauseResponse!("stp", true);
     expect(s.state.status).toBe(ButtonStatus.play);
-    expect(s.ble.texts()).toEqual(["23 ems"]);
+    expect(s.ble.texts()).toEqual(["0e stp", "23 ems"]);
     s.ble.listens[0]!.onChangeModelResponse!(true);
     await vi.advanceTimersByTimeAsync(2000);
     expect(s.state.getCurrentTimeString()).toBe("00:05");
+  });
+
+  it("否 without a link leaves the session paused", async () => {
+    const s = await asked();
+    s.ble.blueState = BluetoothDeviceState.disconnected;
+    lastTip(s).right.onTap();
+    expect(s.state.status).toBe(ButtonStatus.pause);
+    expect(s.ble.writes).toEqual([]);
   });
 
   it("is skipped without progress today", async () => {
