@@ -1,5 +1,7 @@
+import fs from "node:fs";
+import path from "node:path";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { siyuanFont } from "./tools/siyuan_font.ts";
 
 /** API paths of the operator's server; in the browser they go to the development backend. */
@@ -10,9 +12,43 @@ const proxy = Object.fromEntries(
   API_PATHS.map((path) => [path, { target: `http://127.0.0.1:${backendPort}`, changeOrigin: false }]),
 );
 
-export default defineConfig({
-  plugins: [react(), siyuanFont()],
-  server: { host: "127.0.0.1", port: Number(process.env.DORVIK_WEB_PORT ?? 5173), strictPort: true, proxy },
-  preview: { host: "127.0.0.1", port: Number(process.env.DORVIK_WEB_PORT ?? 4173), strictPort: true, proxy },
-  build: { target: "es2022", sourcemap: true },
+/** Where production builds put their source maps: beside `dist/`, so no phone package carries them. */
+export const SOURCE_MAP_DIR = "sourcemaps";
+
+/** Moves the hidden source maps out of the build's folder, to `sourcemaps/` beside it. */
+function sourceMapsOutside(): Plugin {
+  let outDir = "dist";
+  let target = SOURCE_MAP_DIR;
+  return {
+    name: "dorvik-source-maps-outside",
+    apply: "build",
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+      target = path.join(path.dirname(outDir), SOURCE_MAP_DIR);
+    },
+    writeBundle(_options, bundle) {
+      fs.rmSync(target, { recursive: true, force: true });
+      for (const file of Object.keys(bundle).filter((name) => name.endsWith(".map"))) {
+        const to = path.join(target, file);
+        fs.mkdirSync(path.dirname(to), { recursive: true });
+        fs.renameSync(path.join(outDir, file), to);
+      }
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const production = mode === "production";
+  return {
+    plugins: [react(), siyuanFont(), ...(production ? [sourceMapsOutside()] : [])],
+    server: { host: "127.0.0.1", port: Number(process.env.DORVIK_WEB_PORT ?? 5173), strictPort: true, proxy },
+    preview: {
+      host: "127.0.0.1",
+      port: Number(process.env.DORVIK_WEB_PORT ?? 4173),
+      strictPort: true,
+      proxy,
+    },
+    // The first screen's size is held by the budget check of `npm test`, not by this warning.
+    build: { target: "es2022", sourcemap: production ? "hidden" : true, chunkSizeWarningLimit: 1024 },
+  };
 });

@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { ErrorBoundary } from "react-error-boundary";
 import { describe, expect, it, vi } from "vitest";
-import { RouteChunk } from "./route_chunk";
+import { failedModuleUrl, RouteChunk } from "./route_chunk";
 
 function Greeting(props: { name: string }): ReactNode {
   return <p>{props.name} 0</p>;
@@ -64,5 +64,50 @@ describe("RouteChunk", () => {
     loader.attempts[0]!.resolve();
     expect(await second).toBe(await first);
     expect(loader.attempts).toHaveLength(1);
+  });
+});
+
+describe("failedModuleUrl", () => {
+  it.each([
+    [
+      "Failed to fetch dynamically imported module: http://127.0.0.1:4173/assets/account-B6Tq.js",
+      "http://127.0.0.1:4173/assets/account-B6Tq.js",
+    ],
+    [
+      "Failed to fetch dynamically imported module: https://localhost/assets/plan-x1.js?retry=2",
+      "https://localhost/assets/plan-x1.js",
+    ],
+    [
+      "error loading dynamically imported module: capacitor://localhost/assets/a.js",
+      "capacitor://localhost/assets/a.js",
+    ],
+    ["Importing a module script failed.", null],
+  ])("%s", (message, url) => {
+    expect(failedModuleUrl(new TypeError(message))).toBe(url);
+  });
+});
+
+describe("RouteChunk retries", () => {
+  const fetchFailure = () =>
+    Promise.reject(new TypeError("Failed to fetch dynamically imported module: http://127.0.0.1:9/a-1.js"));
+
+  it("asks for a chunk that failed under a new name, and reloads the page once that fails online too", async () => {
+    const reload = vi.fn();
+    const loader = vi.fn(fetchFailure);
+    const chunk = new RouteChunk("a", loader, reload);
+    await expect(chunk.load()).rejects.toThrow(/a-1\.js/);
+    // The second attempt asks for the same file under a new name, not through the loader.
+    await expect(chunk.load()).rejects.toThrow(/chunk a failed/);
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(reload).not.toHaveBeenCalled();
+    void chunk.load();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it("offline it asks for nothing, so no failure is kept", async () => {
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    const loader = vi.fn(fetchFailure);
+    await expect(new RouteChunk("a", loader).load()).rejects.toThrow(/offline/);
+    expect(loader).not.toHaveBeenCalled();
   });
 });

@@ -4,10 +4,16 @@ import { type ComponentType, lazy, type ReactElement, type ReactNode, Suspense, 
 export class RouteChunk<M extends object> {
   private pending: Promise<M> | null = null;
   private module: M | null = null;
+  /** The file the browser could not fetch; it remembers the failure, so a retry asks under a new name. */
+  private failedUrl: string | null = null;
+  private retries = 0;
+  /** Asked anew and still failed while online: a file it imports stays failed until the page reloads. */
+  private stale = false;
 
   constructor(
     readonly name: string,
     private readonly loader: () => Promise<M>,
+    private readonly reloadPage: () => void = () => window.location.reload(),
   ) {}
 
   /** The module once it has loaded, else null. */
@@ -18,17 +24,31 @@ export class RouteChunk<M extends object> {
   /** Starts the load, or joins the one under way. */
   load(): Promise<M> {
     if (this.module !== null) return Promise.resolve(this.module);
-    this.pending ??= this.loader().then(
+    this.pending ??= this.attempt().then(
       (module) => {
         this.module = module;
         return module;
       },
       (error: unknown) => {
         this.pending = null;
+        if (this.retries > 0 && isOnline()) this.stale = true;
+        this.failedUrl = failedModuleUrl(error) ?? this.failedUrl;
         throw new ChunkLoadError(this.name, error);
       },
     );
     return this.pending;
+  }
+
+  private attempt(): Promise<M> {
+    // Offline, asking would only plant a failure the browser keeps for the chunk and its imports.
+    if (!isOnline()) return Promise.reject(new Error("the browser is offline"));
+    if (this.stale) {
+      this.reloadPage();
+      return new Promise<M>(() => {});
+    }
+    if (this.failedUrl === null) return this.loader();
+    this.retries += 1;
+    return import(/* @vite-ignore */ `${this.failedUrl}?retry=${this.retries}`) as Promise<M>;
   }
 
   /** An element that shows the module's export `page` with `props`, loading the module first. */
@@ -39,6 +59,10 @@ export class RouteChunk<M extends object> {
   }
 }
 
+function isOnline(): boolean {
+  return typeof navigator === "undefined" || navigator.onLine !== false;
+}
+
 /** The exports of a module that are components. */
 export type PageKeys<M> = {
   [K in keyof M]: M[K] extends ComponentType<never> ? K : never;
@@ -46,6 +70,12 @@ export type PageKeys<M> = {
   string;
 
 export type PageProps<C> = C extends ComponentType<infer P> ? P : never;
+
+/** The module file a failed dynamic import names ("Failed to fetch dynamically imported module: <url>"). */
+export function failedModuleUrl(error: unknown): string | null {
+  const message = error instanceof Error ? error.message : String(error);
+  return /\b((?:https?|capacitor|file):\/\/[^\s"'?#]+\.m?js)\b/.exec(message)?.[1] ?? null;
+}
 
 /** A route's code could not be fetched (offline, or a build replaced under a running app). */
 export class ChunkLoadError extends Error {

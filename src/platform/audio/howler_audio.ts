@@ -1,4 +1,4 @@
-import { Howl } from "howler";
+import type { Howl } from "howler";
 import { LogUtil } from "../../utils/log_util.ts";
 import { redactText } from "../../utils/redact.ts";
 import type { AudioCache, AudioPlayer, AudioPlayerState, AudioPort } from "./port.ts";
@@ -6,6 +6,21 @@ import type { AudioCache, AudioPlayer, AudioPlayerState, AudioPort } from "./por
 const TAG = "HowlerAudio";
 /** A file that neither loads nor fails within this time counts as failed. */
 const LOAD_TIMEOUT_MS = 15_000;
+
+type HowlClass = typeof Howl;
+let howler: Promise<HowlClass> | null = null;
+
+/** howler loads with the first sound, not with the app. */
+function loadHowler(): Promise<HowlClass> {
+  howler ??= import("howler").then(
+    (module) => module.Howl,
+    (error: unknown) => {
+      howler = null;
+      throw error;
+    },
+  );
+  return howler;
+}
 
 /** One sound of a howl; a new sound id on each play from the start. */
 class HowlerPlayer implements AudioPlayer {
@@ -83,7 +98,14 @@ class HowlerCache implements AudioCache {
     return `${this.prefix}${name}`;
   }
 
-  private load(name: string): Promise<string | null> {
+  private async load(name: string): Promise<string | null> {
+    let Howl: HowlClass;
+    try {
+      Howl = await loadHowler();
+    } catch (error) {
+      LogUtil.e(`audio ${name} not loaded: ${redactText(error)}`, { tag: TAG });
+      return null;
+    }
     return new Promise((resolve) => {
       let settled = false;
       const settle = (file: string | null) => {
@@ -119,9 +141,10 @@ class HowlerCache implements AudioCache {
     return files.filter((file): file is string => file !== null);
   }
 
-  private howlOf(name: string): Howl {
+  private async howlOf(name: string): Promise<Howl> {
     let howl = this.howls.get(name);
     if (howl === undefined) {
+      const Howl = await loadHowler();
       howl = new Howl({ src: [this.url(name)], preload: true });
       this.howls.set(name, howl);
     }
@@ -129,11 +152,11 @@ class HowlerCache implements AudioCache {
   }
 
   async play(name: string, volume: number): Promise<AudioPlayer> {
-    return new HowlerPlayer(this.howlOf(name), volume, false);
+    return new HowlerPlayer(await this.howlOf(name), volume, false);
   }
 
   async loop(name: string, volume: number): Promise<AudioPlayer> {
-    return new HowlerPlayer(this.howlOf(name), volume, true);
+    return new HowlerPlayer(await this.howlOf(name), volume, true);
   }
 
   clearAll(): void {

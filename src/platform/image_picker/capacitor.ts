@@ -1,4 +1,3 @@
-import { Camera, CameraDirection, CameraResultType, CameraSource } from "@capacitor/camera";
 import { CanvasImageTools } from "./canvas_image.ts";
 import type {
   CompressOptions,
@@ -17,6 +16,8 @@ function isCancel(error: unknown): boolean {
 /** Phones: the camera plugin picks, a canvas in the web view crops and shrinks. */
 export class CapacitorImagePicker implements ImagePickerPort {
   async pickImage(source: ImageSource): Promise<PickedImage | null> {
+    // The camera plugin loads with the avatar picker.
+    const { Camera, CameraDirection, CameraResultType, CameraSource } = await import("@capacitor/camera");
     let photo: Awaited<ReturnType<typeof Camera.getPhoto>>;
     try {
       photo = await Camera.getPhoto({

@@ -1,5 +1,4 @@
 import type { PluginListenerHandle } from "@capacitor/core";
-import { BarcodeFormat, BarcodeScanner } from "@capacitor-mlkit/barcode-scanning";
 import { LogUtil } from "../../utils/log_util.ts";
 import { redactText } from "../../utils/redact.ts";
 import type { PermissionStatus } from "../location_permission/port.ts";
@@ -8,6 +7,9 @@ import { type QrCodeListener, QrCodeListeners, type QrScannerPort } from "./port
 const TAG = "CapacitorQrScanner";
 /** Lets the native camera picture show through the web view while the reader runs. */
 const SCANNING_CLASS = "barcode-scanner-active";
+
+/** The reader's plugin loads with the QR page. */
+const mlKit = () => import("@capacitor-mlkit/barcode-scanning");
 
 /** The phone's camera reader over ML Kit; the picture is drawn behind the web view. */
 export class CapacitorQrScanner implements QrScannerPort {
@@ -19,6 +21,7 @@ export class CapacitorQrScanner implements QrScannerPort {
   private readonly listeners = new QrCodeListeners();
 
   async requestCameraPermission(): Promise<PermissionStatus> {
+    const { BarcodeScanner } = await mlKit();
     // Refused before the request: the system will not ask again.
     const before = (await BarcodeScanner.checkPermissions()).camera;
     if (before === "denied") return "permanentlyDenied";
@@ -32,6 +35,7 @@ export class CapacitorQrScanner implements QrScannerPort {
 
   async startCamera(): Promise<void> {
     if (this.cameraStarted) return;
+    const { BarcodeFormat, BarcodeScanner } = await mlKit();
     this.handle = await BarcodeScanner.addListener("barcodesScanned", (event) => {
       if (!this.previewRunning) return;
       for (const barcode of event.barcodes) this.listeners.emit(barcode.rawValue);
@@ -57,10 +61,12 @@ export class CapacitorQrScanner implements QrScannerPort {
     document.body.classList.remove(SCANNING_CLASS);
     await this.handle?.remove().catch((e: unknown) => LogUtil.e(redactText(e), { tag: TAG }));
     this.handle = null;
+    const { BarcodeScanner } = await mlKit();
     await BarcodeScanner.stopScan();
   }
 
   async toggleTorch(): Promise<void> {
+    const { BarcodeScanner } = await mlKit();
     await BarcodeScanner.toggleTorch();
     this.torchOn = (await BarcodeScanner.isTorchEnabled()).enabled;
   }

@@ -1,4 +1,3 @@
-import jsQR from "jsqr";
 import { isDevBuild } from "../../config/build_settings.ts";
 import { LogUtil } from "../../utils/log_util.ts";
 import { redactText } from "../../utils/redact.ts";
@@ -7,6 +6,21 @@ import { type QrCodeListener, QrCodeListeners, type QrScannerPort } from "./port
 
 const TAG = "WebQrScanner";
 const DECODE_EVERY_MS = 250;
+
+type Decoder = typeof import("jsqr").default;
+let decoder: Promise<Decoder> | null = null;
+
+/** The QR decoder is large: it loads with the first preview, not with the app. */
+function loadDecoder(): Promise<Decoder> {
+  decoder ??= import("jsqr").then(
+    (module) => module.default,
+    (error: unknown) => {
+      decoder = null;
+      throw error;
+    },
+  );
+  return decoder;
+}
 
 interface TorchCapable {
   torch?: boolean;
@@ -22,6 +36,7 @@ export class WebQrScanner implements QrScannerPort {
   private video: HTMLVideoElement | null = null;
   private host: HTMLElement | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
+  private decode: Decoder | null = null;
   private readonly listeners = new QrCodeListeners();
   /** Development builds without a camera still reach the rest of the flow through a typed code. */
   readonly submitTypedCode?: (text: string) => void;
@@ -81,6 +96,11 @@ export class WebQrScanner implements QrScannerPort {
 
   async startPreview(): Promise<void> {
     this.previewRunning = true;
+    try {
+      this.decode ??= await loadDecoder();
+    } catch (e) {
+      LogUtil.e(`QR decoder failed to load: ${redactText(e)}`, { tag: TAG });
+    }
     if (this.video !== null)
       await this.video.play().catch((e: unknown) => LogUtil.e(redactText(e), { tag: TAG }));
     this.timer ??= setInterval(() => this.decodeFrame(), DECODE_EVERY_MS);
@@ -119,7 +139,8 @@ export class WebQrScanner implements QrScannerPort {
 
   private decodeFrame(): void {
     const video = this.video;
-    if (!this.previewRunning || video === null || video.videoWidth === 0) return;
+    const jsQR = this.decode;
+    if (!this.previewRunning || video === null || video.videoWidth === 0 || jsQR === null) return;
     const canvas = document.createElement("canvas");
     canvas.width = video.videoWidth;
     canvas.height = video.videoHeight;

@@ -1,0 +1,102 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { gzipSync } from "node:zlib";
+
+/** Most JavaScript, gzip-compressed, that the first screen (splash, consent, sign-in) may fetch. */
+export const FIRST_SCREEN_BUDGET_KIB = 200;
+
+/** The route groups the first screen shows, by their chunk modules. */
+export const FIRST_SCREEN_CHUNKS = ["src/router/chunks/splash.ts", "src/router/chunks/sign_in.ts"];
+
+export interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+
+export type Manifest = Record<string, ManifestChunk>;
+
+/** The files a set of manifest keys fetch: each chunk with its static imports, dynamic ones left out. */
+export function filesFetched(manifest: Manifest, keys: readonly string[]): string[] {
+  const seen = new Set<string>();
+  const visit = (key: string): void => {
+    if (seen.has(key)) return;
+    const chunk = manifest[key];
+    if (chunk === undefined) throw new Error(`no chunk ${key} in the build manifest`);
+    seen.add(key);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const key of keys) visit(key);
+  return [...seen].map((key) => manifest[key]!.file).filter((file) => file.endsWith(".js"));
+}
+
+export function firstScreenKeys(manifest: Manifest): string[] {
+  const entries = Object.entries(manifest)
+    .filter(([, chunk]) => chunk.isEntry === true)
+    .map(([key]) => key);
+  return [...entries, ...FIRST_SCREEN_CHUNKS];
+}
+
+export function gzipSize(bytes: Uint8Array): number {
+  return gzipSync(bytes, { level: 9 }).length;
+}
+
+/** What a production build must never hold: source maps, development hooks. */
+export function forbiddenContent(outDir: string): string[] {
+  const faults: string[] = [];
+  const walk = (dir: string): void => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      const name = path.relative(outDir, file);
+      if (entry.isDirectory()) walk(file);
+      else if (name.endsWith(".map")) faults.push(`${name}: a source map`);
+      else if (name.endsWith(".js") && fs.readFileSync(file, "utf8").includes("__dorvik"))
+        faults.push(`${name}: a development hook`);
+    }
+  };
+  walk(outDir);
+  return faults;
+}
+
+async function main(): Promise<void> {
+  const { build } = await import("vite");
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), "dorvik-budget-"));
+  const outDir = path.join(work, "dist");
+  try {
+    await build({
+      mode: "production",
+      logLevel: "warn",
+      build: { outDir, manifest: true, emptyOutDir: true },
+    });
+    const manifestFile = path.join(outDir, ".vite/manifest.json");
+    const manifest = JSON.parse(fs.readFileSync(manifestFile, "utf8")) as Manifest;
+    fs.rmSync(path.dirname(manifestFile), { recursive: true });
+    const files = filesFetched(manifest, firstScreenKeys(manifest));
+    let total = 0;
+    for (const file of files) {
+      const size = gzipSize(fs.readFileSync(path.join(outDir, file)));
+      total += size;
+      console.log(`${(size / 1024).toFixed(1).padStart(8)} KiB  ${file}`);
+    }
+    console.log(
+      `${(total / 1024).toFixed(1).padStart(8)} KiB  first screen (budget ${FIRST_SCREEN_BUDGET_KIB} KiB gzip)`,
+    );
+    const faults = forbiddenContent(outDir);
+    if (total > FIRST_SCREEN_BUDGET_KIB * 1024)
+      faults.push("the first screen's JavaScript is over its budget");
+    for (const fault of faults) console.error(`size check: ${fault}`);
+    if (faults.length > 0) process.exitCode = 1;
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === `file://${path.resolve(process.argv[1])}`) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
