@@ -22,10 +22,22 @@ export class ViewStateError {
   /** The failure's text form. */
   readonly errorMessage: string;
 
-  constructor(errorType: ViewStateErrorType, message: string | null, errorMessage: string) {
+  /**
+   * What the toast shows: the message, the catalogue's network error text (a failure of the HTTP client
+   * itself, whose own texts are not for users), or nothing (a cancelled request, an ended session).
+   */
+  readonly shown: "message" | "network" | "none";
+
+  constructor(
+    errorType: ViewStateErrorType,
+    message: string | null,
+    errorMessage: string,
+    shown: "message" | "network" | "none" = "message",
+  ) {
     this.errorType = errorType;
     this.message = message ?? errorMessage;
     this.errorMessage = errorMessage;
+    this.shown = errorType === ViewStateErrorType.networkTimeOutError ? "network" : shown;
   }
 
   get isDefaultError(): boolean {

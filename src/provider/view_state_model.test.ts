@@ -110,6 +110,10 @@ describe("ViewStateModel.showErrorMessage", () => {
   it.each([
     [new AxiosError("timeout", "ETIMEDOUT"), "NET"],
     [new RequestError("server says no", config), "server says no"],
+    [new RequestError(new UserUnbindException("请先绑定设备"), config), "请先绑定设备"],
+    // The HTTP client's own texts are not for users.
+    [badStatus, "NET"],
+    [new RequestError(new SyntaxError("Unexpected token < in JSON"), config), "NET"],
   ])("shows the toast on the next microtask", async (error, text) => {
     const model = new ViewStateModel();
     model.setError(error);
@@ -119,8 +123,14 @@ describe("ViewStateModel.showErrorMessage", () => {
     expect(toasts).toEqual([text]);
   });
 
-  it("shows nothing without an error", async () => {
-    new ViewStateModel().showErrorMessage();
+  it.each([
+    ["without an error", null],
+    ["for a cancelled request", new CanceledError("[UnAuthorizedException]")],
+    ["for an ended session", new RequestError(new UnAuthorizedException(), config)],
+  ])("shows nothing %s", async (_name, error) => {
+    const model = new ViewStateModel();
+    if (error !== null) model.setError(error);
+    model.showErrorMessage();
     await Promise.resolve();
     expect(toasts).toEqual([]);
   });

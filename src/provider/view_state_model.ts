@@ -1,6 +1,6 @@
 import { isAxiosError, isCancel } from "axios";
 import { RequestError } from "../config/net/api";
-import { UnAuthorizedException } from "../config/net/error_handle";
+import { BaseException, UnAuthorizedException } from "../config/net/error_handle";
 import { ChangeNotifier } from "../toolkit/change_notifier";
 import { LogUtil } from "../utils/log_util";
 import { redactText } from "../utils/redact";
@@ -120,18 +120,24 @@ export class ViewStateModel extends ChangeNotifier {
     let message: string | null = null;
     let considered: unknown = error;
     let trace = stackTrace ?? null;
+    let shown: "message" | "network" | "none" = "message";
 
     if (isCancel(error)) {
       message = String((error as Error).message);
+      shown = "none";
     } else if (error instanceof RequestError) {
       considered = error.error;
       if (considered instanceof UnAuthorizedException) {
         errorType = ViewStateErrorType.unauthorizedError;
         trace = null;
+        shown = "none";
       } else {
         message = messageRule(considered);
+        // The server's message is shown; a failed step of the client (an unreadable reply) is not.
+        if (typeof considered !== "string" && !(considered instanceof BaseException)) shown = "network";
       }
     } else if (isAxiosError(error)) {
+      shown = "network";
       const code = error.code ?? "";
       if (TIMEOUT_CODES.has(code) || SOCKET_CODES.has(code)) {
         errorType = ViewStateErrorType.networkTimeOutError;
@@ -148,7 +154,7 @@ export class ViewStateModel extends ChangeNotifier {
 
     this.viewState = ViewState.error;
     const errorMessage = textOf(considered);
-    this._viewStateError = new ViewStateError(errorType, message, errorMessage);
+    this._viewStateError = new ViewStateError(errorType, message, errorMessage, shown);
     LogUtil.d(`${ERROR_TOP}\n${redactText(errorMessage)}\n${ERROR_BOTTOM}`);
     if (trace) LogUtil.d(`${TRACE_TOP}\n${redactText(trace)}\n${TRACE_BOTTOM}`);
     this.onError(this._viewStateError);
@@ -161,7 +167,8 @@ export class ViewStateModel extends ChangeNotifier {
   showErrorMessage(_context?: unknown): void {
     const error = this._viewStateError;
     if (!error) return;
-    const text = error.isNetworkTimeOut ? deps.networkErrorText() : error.message;
+    if (error.shown === "none") return;
+    const text = error.shown === "network" ? deps.networkErrorText() : error.message;
     Promise.resolve()
       .then(() => deps.showToast(text))
       .catch((e: unknown) => LogUtil.e(`toast failed: ${redactText(e)}`, { tag: "ViewStateModel" }));

@@ -93,6 +93,14 @@ describe("device, plan and use", () => {
     expect(await finishTimes()).toEqual(["0", "0", "0"]);
   });
 
+  it.each([
+    ["a server error", "5xx"],
+    ["an unreadable reply", "garbage"],
+  ])("gives an empty text for %s, never the client's own", async (_name, kind) => {
+    await env.post("/__test/fault", { path: "admin.php/Equipment/addEquipment", kind });
+    expect(await BeautyRepository.addEquipment("Velora", "A1B2C3D4", "1.0.1")).toBe("");
+  });
+
   it("changes the plan's device and unbinds a device", async () => {
     const plan = await BeautyRepository.changePlan("Velora", "B1B2C3D4", "1.0.2");
     const list = await BeautyRepository.fetchEquipmentList();

@@ -1,6 +1,7 @@
 import { type AxiosResponse, isAxiosError } from "axios";
 import { type CancelToken, listText, RequestError } from "../config/net/api";
 import { http as appHttp, type Http } from "../config/net/beauty_api";
+import { BaseException } from "../config/net/error_handle";
 import { buildFormData, type FormValue, type UploadPart, uploadPartOf } from "../config/net/form_data";
 import { StorageManager } from "../config/storage_manager";
 import { AppSettingInfo } from "../model/app_setting_info";
@@ -553,14 +554,15 @@ export class BeautyRepository {
   }
 }
 
-/** A request error's message: the text of its inner error ("" without one). */
+/**
+ * A request error's message: the server's text it carries; "" for a transport failure, an unreadable
+ * reply or an ended session, whose texts are the client's own and not for the user.
+ */
 function requestErrorText(error: unknown): string {
-  if (error instanceof RequestError) {
-    const inner = error.error;
-    if (inner === null || inner === undefined) return "";
-    return typeof inner === "string" ? inner : String(inner);
-  }
-  return error instanceof Error ? error.message : "";
+  if (!(error instanceof RequestError)) return "";
+  const inner = error.error;
+  if (typeof inner === "string") return inner;
+  return inner instanceof BaseException ? inner.message : "";
 }
 
 /** A form's loggable copy: file parts are named, not dumped. */

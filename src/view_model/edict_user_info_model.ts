@@ -1,4 +1,5 @@
 import { format } from "date-fns";
+import { userErrorText } from "../config/net/error_text";
 import { GlobalEventBus } from "../event_bus/GlobalEventBus";
 import { UserInfoChangeEvent } from "../event_bus/UserInfoChangeEvent";
 import type { User } from "../model/user";
@@ -14,8 +15,7 @@ const TAG = "EdictUserInfoModel";
 
 /** The message of a failure as the user reads it. */
 function messageOf(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
+  return userErrorText(e);
 }
 
 /** Runs one profile edit. */
@@ -42,7 +42,7 @@ export class EdictUserInfoModel extends ViewStateModel {
       );
     } catch (e) {
       LogUtil.e(`_uploadBtn  catch  2==================== ${redactText(e)}`, { tag: TAG });
-      showToast(redactText(messageOf(e)));
+      if (messageOf(e) !== "") showToast(redactText(messageOf(e)));
     }
     try {
       await this.userModel.getUserInfo();

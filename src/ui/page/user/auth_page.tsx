@@ -1,5 +1,6 @@
 import { type ReactElement, useState } from "react";
 import { CancelToken } from "../../../config/net/api";
+import { userErrorText } from "../../../config/net/error_text";
 import { NavigatorUtils, PageTabIndex } from "../../../config/router_manger";
 import { StorageManager } from "../../../config/storage_manager";
 import { S, useS } from "../../../generated/l10n";
@@ -181,7 +182,8 @@ function LoginButton(props: { state: _DorvikAuthPageState; isSms: boolean; label
       onTap={(model) => {
         props.state.signIn(model, props.isSms).catch((e: unknown) => {
           LogUtil.e(`sign-in failed: ${redactText(e)}`, { tag: TAG });
-          showToast(e instanceof Error ? e.message : String(e));
+          const text = userErrorText(e);
+          if (text !== "") showToast(text);
         });
       }}
     />

@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { deviceVersion } from "../../../../ble/data/detail_data";
 import { BleDevice } from "../../../../ble/model/ble_device";
 import { BleDeviceWithMacAddress } from "../../../../ble/model/ble_device_with_mac_address";
+import { RequestError } from "../../../../config/net/api";
 import { Routers } from "../../../../config/router_manger";
 import { StorageManager } from "../../../../config/storage_manager";
 import { S } from "../../../../generated/l10n";
@@ -286,15 +287,19 @@ describe("moving the plan", () => {
     expect(getUserInfo).not.toHaveBeenCalled();
   });
 
-  it("a request error of changePlan is told with its message; other errors only end the loading", async () => {
-    repo.changePlan.mockRejectedValueOnce(new AxiosError("网络异常"));
+  it("a request error of changePlan is told with the server's message, the generic failure for the client's own; other errors only end the loading", async () => {
+    repo.changePlan.mockRejectedValueOnce(new RequestError("设备已被绑定"));
     const { h } = handshake("list", { isChangePlan: true, selected: sighting() });
     await h.onVersion("Velora", ADDRESS, "1.0.2");
-    expect(tipsTexts()).toEqual(["网络异常"]);
+    expect(tipsTexts()).toEqual(["设备已被绑定"]);
+    h.onConnectionState(BluetoothDeviceState.disconnected);
+    repo.changePlan.mockRejectedValueOnce(new AxiosError("timeout of 200ms exceeded", "ECONNABORTED"));
+    await h.onVersion("Velora", ADDRESS, "1.0.2");
+    expect(tipsTexts()).toEqual(["设备已被绑定", "设备绑定失败"]);
     h.onConnectionState(BluetoothDeviceState.disconnected);
     repo.changePlan.mockRejectedValueOnce(new TypeError("bad data"));
     await h.onVersion("Velora", ADDRESS, "1.0.2");
-    expect(tipsTexts()).toEqual(["网络异常"]);
+    expect(tipsTexts()).toEqual(["设备已被绑定", "设备绑定失败"]);
   });
 });
 

@@ -2,6 +2,7 @@ import { isAxiosError } from "axios";
 import { deviceVersion } from "../../../../ble/data/detail_data";
 import type { BleDeviceWithMacAddress } from "../../../../ble/model/ble_device_with_mac_address";
 import { CancelToken, RequestError } from "../../../../config/net/api";
+import { BaseException } from "../../../../config/net/error_handle";
 import { NavigatorUtils } from "../../../../config/router_manger";
 import { StorageManager } from "../../../../config/storage_manager";
 import { S } from "../../../../generated/l10n";
@@ -80,11 +81,16 @@ function nonEmptyText(value: unknown): string | null {
   return typeof value === "string" && value !== "" ? value : null;
 }
 
-/** The message a request error carries; empty messages read as the generic failure. */
+/**
+ * The server's message a request error carries; a failure of the HTTP client itself (its texts are not
+ * for users) and an empty message read as the generic failure.
+ */
 export function requestErrorMessage(e: unknown): string {
   let text = "";
-  if (e instanceof RequestError) text = e.error === null || e.error === undefined ? "" : String(e.error);
-  else if (e instanceof Error) text = e.message;
+  if (e instanceof RequestError) {
+    const inner = e.error;
+    text = typeof inner === "string" ? inner : inner instanceof BaseException ? inner.message : "";
+  } else if (!isAxiosError(e) && e instanceof Error) text = e.message;
   return text === "" ? BIND_FAILED_TEXT : text;
 }
 

@@ -1,5 +1,6 @@
 import { format as formatDate } from "date-fns";
 import { type ReactElement, useEffect, useState } from "react";
+import { userErrorText } from "../../../../config/net/error_text";
 import { NavigatorUtils } from "../../../../config/router_manger";
 import { GlobalEventBus, type Subscription } from "../../../../event_bus/GlobalEventBus";
 import { UserInfoChangeEvent } from "../../../../event_bus/UserInfoChangeEvent";
@@ -49,7 +50,7 @@ export interface AccountSettingDeps {
 }
 
 function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  return userErrorText(e);
 }
 
 export class _AccountSettingPageState {
@@ -185,7 +186,7 @@ export class _AccountSettingPageState {
       );
     } catch (e) {
       LogUtil.e(`_uploadBtn  catch  2==================== ${redactText(e)}`, { tag: TAG });
-      showToast(redactText(messageOf(e)));
+      if (messageOf(e) !== "") showToast(redactText(messageOf(e)));
     }
     await this.userModel.getUserInfo();
     this.lastSaveResult = result;

@@ -71,7 +71,8 @@ describe("phone number change", () => {
 
   it.each<[string, Error, string | null]>([
     ["a backend refusal", new UnHandleException("手机号已被使用"), "手机号已被使用"],
-    ["a request error", new AxiosError("Network Error"), "Network Error"],
+    // The client's own text is not shown; the network error text is.
+    ["a request error", new AxiosError("Network Error"), "网络连接异常，请检查网络或稍后重试"],
     ["any other failure", new TypeError("broken"), null],
   ])("a code request ending in %s answers false", async (_name, error, toast) => {
     vi.spyOn(BeautyRepository, "editMobileSendSms").mockRejectedValue(error);

@@ -1,6 +1,7 @@
 import { isAxiosError } from "axios";
 import type { ReactElement, ReactNode } from "react";
 import { BaseException } from "../../../../config/net/error_handle";
+import { userErrorText } from "../../../../config/net/error_text";
 import { useS } from "../../../../generated/l10n";
 import { ProviderWidget } from "../../../../provider/provider_widget";
 import { BeautyRepository } from "../../../../service/beauty_repository";
@@ -38,7 +39,7 @@ export interface BindPhoneScreenModel extends FormScreenModel {
 }
 
 function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  return userErrorText(e);
 }
 
 export class _BindPhonePageState {
@@ -61,7 +62,7 @@ export class _BindPhonePageState {
         LogUtil.e(`send code failed: ${redactText(e)} ${redactText(messageOf(e))} backend: ${backend}`, {
           tag: TAG,
         });
-        if (backend) showToast(redactText(messageOf(e)));
+        if (backend && messageOf(e) !== "") showToast(redactText(messageOf(e)));
       },
     );
   }

@@ -1,0 +1,23 @@
+import { isAxiosError, isCancel } from "axios";
+import { S } from "../../generated/l10n";
+import { RequestError } from "./api";
+import { BaseException, UnAuthorizedException } from "./error_handle";
+
+/**
+ * What a screen may show of a failure: the server's own message; the catalogue's network error text
+ * for a transport failure or an unreadable reply; "" for a cancelled request or an ended session (the
+ * sign-in screen follows). The HTTP client's own English texts never reach the user.
+ */
+export function userErrorText(error: unknown): string {
+  if (isCancel(error)) return "";
+  if (error instanceof RequestError) {
+    const inner = error.error;
+    if (typeof inner === "string") return inner;
+    if (inner instanceof UnAuthorizedException) return "";
+    if (inner instanceof BaseException) return inner.message;
+    return S.of().viewStateMessageNetworkError;
+  }
+  if (isAxiosError(error)) return S.of().viewStateMessageNetworkError;
+  if (error instanceof BaseException) return error.message;
+  return error instanceof Error ? error.message : String(error);
+}
