@@ -116,19 +116,21 @@ describe("downloads and the upgrade check against the development backend", () =
   });
 
   it.each([
-    ["the settings request fails", () => Promise.reject(new Error("offline"))],
+    ["the settings request fails", () => Promise.reject(new Error("offline")), false],
+    // A malformed version ends the check as if nothing were new, never with the comparison's error.
     [
       "the server's version is not a version",
       async () => new AppSettingInfo({ android_version: "9.x", ios_version: "9.x" }),
+      true,
     ],
-    ["the record is the backend's", undefined],
-  ])("from the list, %s", async (name, load) => {
+    ["the record is the backend's", undefined, true],
+  ])("from the list, %s: the least-version toast %s", async (_name, load, least) => {
     env.platform.appInfo.info = { ...env.platform.appInfo.info, version: "9.0.0" };
     const model = load ? new AppUpdateModel(load) : new AppUpdateModel();
     await checkAppUpdate(null, { isShowToast: true, model });
     await Promise.resolve();
     const shown = currentToast()?.message ?? null;
-    if (name === "the record is the backend's") expect(shown).toBe("Least version now ");
+    if (least) expect(shown).toBe("Least version now ");
     else expect(shown).not.toBe("Least version now ");
   });
 });

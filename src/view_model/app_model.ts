@@ -20,7 +20,7 @@ export class AppUpdateModel extends ViewStateModel {
   /** Parts of the package's file name; both empty. */
   readonly apkNameChannel = "";
   readonly apkNameSuffix = "";
-  /** Whether the last check reached a verdict (the settings arrived and the versions compared). */
+  /** Whether the last check reached a verdict: the settings arrived (a malformed version reads as nothing new). */
   checkSucceeded = false;
 
   constructor(
@@ -72,9 +72,9 @@ export class AppUpdateModel extends ViewStateModel {
       return null;
     }
     this.appSettingInfo = info;
+    this.checkSucceeded = true;
     try {
       await this.hasNewVersion();
-      this.checkSucceeded = true;
     } catch (error) {
       LogUtil.e(`checkUpdate failed: ${redactText(error)}`, { tag: TAG });
       this.setError(error);

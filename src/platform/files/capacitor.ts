@@ -1,5 +1,5 @@
 import { Filesystem } from "@capacitor/filesystem";
-import type { FilesPort } from "./port.ts";
+import { abortable, type DownloadOptions, type FilesPort } from "./port.ts";
 
 function toBase64(data: Uint8Array): string {
   let binary = "";
@@ -50,5 +50,21 @@ export class CapacitorFiles implements FilesPort {
   async delete(path: string): Promise<void> {
     if (!(await this.exists(path))) return;
     await Filesystem.deleteFile({ path });
+  }
+
+  /** The plugin streams the reply into the file natively; the bytes never pass through the web view. */
+  async download(url: string, path: string, options: DownloadOptions = {}): Promise<void> {
+    const { onProgress, signal } = options;
+    const listener = onProgress
+      ? await Filesystem.addListener("progress", (status) => {
+          if (status.url === url)
+            onProgress(status.bytes, status.contentLength > 0 ? status.contentLength : -1);
+        })
+      : null;
+    const work = Filesystem.downloadFile({ url, path, progress: onProgress !== undefined, recursive: true })
+      .then(() => undefined)
+      .finally(() => listener?.remove());
+    // The native download cannot be stopped: an aborted one is left to finish and its file removed.
+    return abortable(work, signal, () => this.delete(path));
   }
 }

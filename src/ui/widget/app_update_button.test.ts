@@ -16,7 +16,7 @@ describe("download dialog", () => {
   ])("two back presses %s ms apart: closes %s", (gap, closes, toast) => {
     const close = vi.fn();
     const state = new DownloadDialogState("https://example.com/a.apk", "/fake/cache/a.apk", close);
-    const cancel = vi.spyOn(state.cancelToken, "cancel");
+    const cancel = vi.spyOn(state.abort, "abort");
     expect(state.onWillPop(10_000)).toBe(false);
     expect(state.onWillPop(10_000 + gap)).toBe(closes);
     expect(currentToast()?.message).toBe(toast);

@@ -1,11 +1,11 @@
-import axios, { type CancelTokenSource } from "axios";
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import { AppUpgrade } from "../../custom_platform/app_upgrade/app_upgrade";
 import { S } from "../../generated/l10n";
 import { platform } from "../../platform";
 import { APK_MIME_TYPE } from "../../platform/file_opener/port";
 import { useWillPop } from "../../toolkit/navigator";
-import { type NavigatorContext, showDialog } from "../../toolkit/navigator_controller";
+import type { NavigatorContext } from "../../toolkit/navigator_controller";
+import { dialogRoute } from "../../toolkit/route";
 import { ScreenUtil } from "../../toolkit/screen_util";
 import { showToast } from "../../toolkit/toast";
 import { DialogBean, DialogPriority } from "../../utils/dialog/DialogBean";
@@ -116,9 +116,15 @@ export async function downloadApp(context: Context, model: AppUpdateModel): Prom
   manager.show(context);
 }
 
-/** The download dialog's state: one download per dialog, cancelled by a double back press. */
+/** The package is written here first and takes its name once complete. */
+const PARTIAL_SUFFIX = ".part";
+
+/**
+ * The download dialog's state: one download per dialog, cancelled by a double back press. The dialog
+ * runs its own request (no backend client, no receive time-out), streamed to the package file.
+ */
 export class DownloadDialogState {
-  readonly cancelToken: CancelTokenSource = axios.CancelToken.source();
+  readonly abort = new AbortController();
   lastBackPress: number | null = null;
   started = false;
   closed = false;
@@ -131,18 +137,36 @@ export class DownloadDialogState {
     private readonly rebuild: () => void = () => {},
   ) {}
 
+  get cancelled(): boolean {
+    return this.abort.signal.aborted;
+  }
+
   start(): void {
     if (this.started) return;
     this.started = true;
-    FileUtils.startDownLoad(this.url, this.path, (received, total) => this.onProgress(received, total), {
-      cancelToken: this.cancelToken.token,
-      receiveTimeout: 0,
-    })
-      .then((response) => this.finished(response !== null))
+    this.download()
+      .then(() => this.finished(true))
       .catch((error: unknown) => {
         logFailure("download")(error);
         this.finished(false);
       });
+  }
+
+  private async download(): Promise<void> {
+    const files = platform().files;
+    const partial = `${this.path}${PARTIAL_SUFFIX}`;
+    try {
+      if (!FileUtils.isAllowedDownloadUrl(this.url)) throw new Error(`download address refused: ${this.url}`);
+      await files.delete(partial);
+      await files.download(this.url, partial, {
+        onProgress: (received, total) => this.onProgress(received, total),
+        signal: this.abort.signal,
+      });
+      await files.rename(partial, this.path);
+    } catch (error) {
+      await files.delete(partial).catch(logFailure("delete partial package"));
+      throw error;
+    }
   }
 
   onProgress(received: number, total: number): void {
@@ -160,7 +184,8 @@ export class DownloadDialogState {
       return;
     }
     this.closeOnce(false);
-    showToast(S.of().appUpdateDownloadFailed, BOTTOM_TOAST);
+    // A cancel has told the user already.
+    if (!this.cancelled) showToast(S.of().appUpdateDownloadFailed, BOTTOM_TOAST);
   }
 
   private closeOnce(result: boolean): void {
@@ -176,7 +201,7 @@ export class DownloadDialogState {
       showToast(S.of().appUpdateDoubleBackTips, BOTTOM_TOAST);
       return false;
     }
-    this.cancelToken.cancel("cancelled by the user");
+    this.abort.abort();
     showToast(S.of().appUpdateDownloadCanceled, BOTTOM_TOAST);
     this.closed = true;
     return true;
@@ -228,13 +253,15 @@ export async function showDownloadDialog(context: Context, url: string, path: st
   if (!context) return false;
   const navigator = context.navigator;
   let rebuild = () => {};
-  const state = new DownloadDialogState(
-    url,
-    path,
-    (result) => navigator.pop(result),
-    () => rebuild(),
-  );
-  const result = await showDialog<boolean>(navigator, {
+  // The dialog closes its own route, wherever it stands, never a route opened over it.
+  let outcome = false;
+  const close = (result: boolean): void => {
+    outcome = result;
+    if (navigator.topRoute === route) navigator.pop(result);
+    else if (navigator.routes.includes(route)) navigator.removeRoute(route);
+  };
+  const state = new DownloadDialogState(url, path, close, () => rebuild());
+  const route = dialogRoute<boolean>({
     barrierDismissible: false,
     builder: () => (
       <DownloadDialogView
@@ -245,6 +272,7 @@ export async function showDownloadDialog(context: Context, url: string, path: st
       />
     ),
   });
+  const result = await navigator.push(route);
   state.closed = true;
-  return result === true;
+  return result === true || outcome;
 }
