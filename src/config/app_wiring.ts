@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import { S } from "../generated/l10n";
 import { configureViewState } from "../provider/view_state_model";
 import { BeautyRepository } from "../service/beauty_repository";
@@ -10,6 +11,7 @@ import { AppDeviceModel } from "../view_model/app_device_model";
 import { CapacitorCookieJar } from "./net/capacitor_cookie_jar";
 import { BrowserCookieJar } from "./net/cookie_jar";
 import { configureHttp } from "./net/http_deps";
+import { nativeHttpAdapter } from "./net/native_http_adapter";
 import { StorageManager } from "./storage_manager";
 
 const TAG = "AppWiring";
@@ -38,6 +40,7 @@ export function wireAppServices(): void {
         .catch((error: unknown) => LogUtil.e(`back to sign-in failed: ${String(error)}`, { tag: TAG }));
     },
     reportUncaught: (error) => CrashReport.report(error),
+    nativeTransport: Capacitor.isNativePlatform() ? nativeHttpAdapter() : undefined,
     updateLoginCookie: (cookie) => BeautyRepository.updateLoginCookie(cookie),
   });
   configureViewState({

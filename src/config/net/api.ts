@@ -219,12 +219,18 @@ export class HeaderInterceptor implements Interceptor {
   }
 
   private async addHeaders(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const { session } = httpDeps();
+    const { session, nativeTransport } = httpDeps();
     const timed = config as InternalAxiosRequestConfig & Partial<Timeouts>;
     timed.connectTimeout = this.timeouts.connectTimeout;
     timed.receiveTimeout = this.timeouts.receiveTimeout;
-    // axios has one time-out for the whole exchange: the connect budget plus the receive budget.
-    config.timeout = this.timeouts.connectTimeout + this.timeouts.receiveTimeout;
+    if (nativeTransport) {
+      // The phone's native layer applies both limits itself.
+      config.adapter = nativeTransport;
+      config.timeout = 0;
+    } else {
+      // The browser has one time-out for the whole exchange: the connect budget plus the receive budget.
+      config.timeout = this.timeouts.connectTimeout + this.timeouts.receiveTimeout;
+    }
     const version = await session.appVersion();
     const clientId = session.getAppClientId();
     config.headers.set("version", `{appVersion: ${version}}`);

@@ -1,3 +1,4 @@
+import type { AxiosAdapter } from "axios";
 import type { CookieJarPort } from "./cookie_jar";
 
 /** What the HTTP client needs of the settings store and the platform. */
@@ -21,6 +22,8 @@ export interface HttpDeps {
   reportUncaught(error: unknown): void;
   /** Stores a cookie picked up from a reply as the login token; defaults to `session.insertToken`. */
   updateLoginCookie?(cookie: string): void;
+  /** Phones: the native HTTP layer, which takes the connect and receive limits apart. */
+  nativeTransport?: AxiosAdapter;
 }
 
 let deps: HttpDeps | undefined;
