@@ -1,164 +1,18 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-
-interface NavHook {
-  push(path: string, options?: { clearStack?: boolean }): void;
-  routes(): (string | null)[];
-}
-
-interface BleHook {
-  startScan(mode: string, options?: { code?: string }): Promise<string>;
-  state(): { blueState: string; scanState: string };
-}
-
-interface SimHook {
-  devices(): { code: string }[];
-  addDevice(options: { code: string }): { code: string };
-  dropLink(code: string): void;
-  frames(code: string): string[];
-  state(code: string): { mode: number; runState: string; connected: boolean };
-}
-
-type Hooks = { __dorvikNav: NavHook; __dorvikBle: BleHook; __dorvikSim: SimHook };
-
-// The demo account holds the simulator's own device, so the session user gets a device of its own.
-const CODE = "5E55A001";
-const MOBILE = "13900000321";
-const PASSWORD = "session321";
-const RUNTIME_MINUTES = 1;
-const PLAN_SECONDS = 3 * RUNTIME_MINUTES * 60;
-const SESSION_PATH = "/plan/useDevice";
+import { expect, test } from "@playwright/test";
+import {
+  CODE,
+  expectDayRecorded,
+  type Hooks,
+  openConnectedSession,
+  recorded,
+  SESSION_PATH,
+  seedUser,
+  signIn,
+  watchCountdowns,
+  watchErrors,
+} from "./session_day";
 
 test.use({ locale: "zh-CN" });
-
-async function seedUser(request: APIRequestContext): Promise<string> {
-  expect((await request.post("/__test/reset")).ok()).toBe(true);
-  const seeded = await request.post("/__test/seed", {
-    data: {
-      mobile: MOBILE,
-      password: PASSWORD,
-      devices: [CODE],
-      plan: {
-        ems_runtime: String(RUNTIME_MINUTES),
-        led_runtime: String(RUNTIME_MINUTES),
-        rf_runtime: String(RUNTIME_MINUTES),
-      },
-    },
-  });
-  expect(seeded.ok()).toBe(true);
-  const body = (await seeded.json()) as { data: { user_id: string; type: number } };
-  expect(body.data.type).toBe(3);
-  return body.data.user_id;
-}
-
-/** Opens the app on a short tick, puts the user's device in range and signs in by password. */
-async function signIn(page: Page, tickMs: number): Promise<void> {
-  await page.goto(`/?tickMs=${tickMs}`);
-  await page.waitForFunction(() => {
-    const w = window as unknown as Partial<Hooks>;
-    return w.__dorvikNav !== undefined && w.__dorvikSim !== undefined && w.__dorvikBle !== undefined;
-  });
-  await page.evaluate((code) => {
-    const sim = (window as unknown as Hooks).__dorvikSim;
-    if (!sim.devices().some((d) => d.code === code)) sim.addDevice({ code });
-  }, CODE);
-  await page.evaluate(() => (window as unknown as Hooks).__dorvikNav.push("/login", { clearStack: true }));
-  await page.getByRole("tab", { name: "密码登录" }).click();
-  await page.getByPlaceholder("请输入手机号码").fill(MOBILE);
-  await page.getByPlaceholder("请输入6-16位数字字母组合密码").fill(PASSWORD);
-  const answer = page.waitForResponse((r) => r.url().includes("Register/loginAccount"));
-  await page.getByRole("button", { name: "密码登录" }).click();
-  expect((await answer).ok()).toBe(true);
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as Hooks).__dorvikNav.routes()))
-    .not.toContain("/login");
-}
-
-/** Connects the bound device as the enter-plan screen does, then opens the session on it. */
-async function openConnectedSession(page: Page): Promise<void> {
-  const started = await page.evaluate(() =>
-    (window as unknown as Hooks).__dorvikBle.startScan("connect_device"),
-  );
-  expect(started).toBe("started");
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as Hooks).__dorvikBle.state().blueState), {
-      timeout: 10_000,
-    })
-    .toBe("connected");
-  // The screen's opening rescan finds the link up and announces it again.
-  const rescanned = page.waitForEvent("console", {
-    predicate: (m) => m.text().includes("startScan  return blueState=connected"),
-    timeout: 10_000,
-  });
-  await page.evaluate((path) => (window as unknown as Hooks).__dorvikNav.push(path), SESSION_PATH);
-  const session = page.getByTestId("DeViceManagerPage");
-  // The title shows once today's progress is restored from the plan.
-  await expect(session.getByText("微电流", { exact: true })).toBeVisible();
-  await expect(session.getByTestId("session-total-time")).toHaveText("01:00");
-  await rescanned;
-  // The device touches the face: only the user's tap starts it.
-  await page.waitForTimeout(500);
-  await expect(session.getByTestId("session-button")).toHaveAttribute("data-status", "idle");
-  const frames = await page.evaluate((code) => (window as unknown as Hooks).__dorvikSim.frames(code), CODE);
-  expect(frames.filter((f) => f.startsWith("A "))).toEqual([]);
-}
-
-interface Recorded {
-  isSign: boolean;
-  records: { detail: string }[];
-  finish: Record<string, string | null>;
-  week: string | null;
-}
-
-/** What the backend holds for the user, read with the page's own session cookie. */
-function recorded(page: Page, uid: string): Promise<Recorded> {
-  return page.evaluate(async (id) => {
-    const time = await fetch("/admin.php/UsageRecord/getTime", { method: "POST" });
-    const detail = (await time.json()) as {
-      data: { is_sign: boolean; record: { detail: string }[] };
-    };
-    const keys = ["ems", "led", "rf"].map((m) => `${id}_${m}_finishtime`);
-    const ex = await fetch(`/admin.php/User/getExInfo?keys=${encodeURIComponent(keys.join(","))}`);
-    const entries = (await ex.json()) as { data: Record<string, string | null>[] };
-    const weekKey = `${id}_week_finish_time_key`;
-    const wk = await fetch(`/admin.php/User/getExInfo?key=${encodeURIComponent(weekKey)}`);
-    const week = (await wk.json()) as { data: Record<string, string | null> };
-    return {
-      isSign: detail.data.is_sign,
-      records: detail.data.record,
-      finish: Object.assign({}, ...entries.data) as Record<string, string | null>,
-      week: week.data[weekKey] ?? null,
-    };
-  }, uid);
-}
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  return errors;
-}
-
-/** The countdown starts the session logs, as [step, seconds]. */
-function watchCountdowns(page: Page): [number, number][] {
-  const starts: [number, number][] = [];
-  page.on("console", (message) => {
-    const m = /\[DeViceManagerPage\]: countdown step:(\d) from:(\d+)/.exec(message.text());
-    if (m) starts.push([Number(m[1]), Number(m[2])]);
-  });
-  return starts;
-}
-
-async function expectDayRecorded(page: Page, uid: string): Promise<Recorded> {
-  await expect.poll(async () => (await recorded(page, uid)).isSign, { timeout: 10_000 }).toBe(true);
-  // Uploads and the week's total are not awaited by the screen.
-  await expect
-    .poll(async () => Number((await recorded(page, uid)).week ?? "0"), { timeout: 10_000 })
-    .toBe(PLAN_SECONDS);
-  const day = await recorded(page, uid);
-  expect(day.records.map((r) => r.detail)).toEqual(["1-1-1"]);
-  // A recorded check-in clears the day's finish times.
-  for (const mode of ["ems", "led", "rf"]) expect(day.finish[`${uid}_${mode}_finishtime`]).toBe("0");
-  return day;
-}
 
 test("a tap runs the day mode by mode on the device and the backend records the check-in", async ({
   page,

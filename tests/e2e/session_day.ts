@@ -86,12 +86,22 @@ export async function openConnectedSession(page: Page): Promise<void> {
   );
   expect(started).toBe("started");
   await expect.poll(() => linkState(page), { timeout: 10_000 }).toBe("connected");
+  // The screen's opening rescan finds the link up and announces it again.
+  const rescanned = page.waitForEvent("console", {
+    predicate: (m) => m.text().includes("startScan  return blueState=connected"),
+    timeout: 10_000,
+  });
   await page.evaluate((path) => (window as unknown as Hooks).__dorvikNav.push(path), SESSION_PATH);
   const session = page.getByTestId("DeViceManagerPage");
   // The title shows once today's progress is restored from the plan.
   await expect(session.getByText("微电流", { exact: true })).toBeVisible();
   await expect(session.getByTestId("session-total-time")).toHaveText("01:00");
+  await rescanned;
+  // The device touches the face: only the user's tap starts it.
+  await page.waitForTimeout(500);
   await expect(session.getByTestId("session-button")).toHaveAttribute("data-status", "idle");
+  const frames = await page.evaluate((code) => (window as unknown as Hooks).__dorvikSim.frames(code), CODE);
+  expect(frames.filter((f) => f.startsWith("A "))).toEqual([]);
 }
 
 export interface Recorded {
