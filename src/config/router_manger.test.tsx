@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createFakePlatform, type FakePlatform, installPlatform } from "../platform";
 import { Application } from "../router/application";
 import { MyNavigatorObserver } from "../router/my_navigator_observer";
@@ -60,8 +60,10 @@ function pageOf(path: string): { page: string; fields: Record<string, string> } 
   return { page: lazy?.page ?? (element.type as { name: string }).name, fields };
 }
 
+// The route groups' code, loaded once: pages then show at once, as after the app's prefetch.
+beforeAll(loadAllRouteChunks, 60_000);
+
 beforeEach(async () => {
-  await loadAllRouteChunks();
   fake = installPlatform(createFakePlatform());
   StorageManager.resetForTest();
   await StorageManager.init();

@@ -145,7 +145,15 @@ class HowlerCache implements AudioCache {
     let howl = this.howls.get(name);
     if (howl === undefined) {
       const Howl = await loadHowler();
-      howl = new Howl({ src: [this.url(name)], preload: true });
+      howl = new Howl({
+        src: [this.url(name)],
+        preload: true,
+        // A file that failed is asked for again the next time it is due.
+        onloaderror: (_id, error) => {
+          LogUtil.e(`audio ${name} not loaded: ${redactText(error)}`, { tag: TAG });
+          this.howls.delete(name);
+        },
+      });
       this.howls.set(name, howl);
     }
     return howl;

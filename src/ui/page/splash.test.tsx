@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { providers, resetProvidersForTest } from "../../config/provider_manager";
 import { Routers } from "../../config/router_manger";
 import { StorageManager } from "../../config/storage_manager";
@@ -67,8 +67,10 @@ async function seed(values: { consent?: boolean; guideSeen?: boolean; platform?:
   if (values.platform) fake.platformName.value = values.platform;
 }
 
+// The route groups' code, loaded once: pages then show at once, as after the app's prefetch.
+beforeAll(loadAllRouteChunks, 60_000);
+
 beforeEach(async () => {
-  await loadAllRouteChunks();
   vi.useFakeTimers();
   fake = installPlatform(createFakePlatform());
   StorageManager.resetForTest();

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { md5 } from "js-md5";
 import type { ReactElement } from "react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorUtils, Routers } from "../../config/router_manger";
 import { StorageManager } from "../../config/storage_manager";
 import { PlanDetail } from "../../model/plan_detail";
@@ -66,8 +66,10 @@ async function back() {
   await settle();
 }
 
+// The route groups' code, loaded once: pages then show at once, as after the app's prefetch.
+beforeAll(loadAllRouteChunks, 60_000);
+
 beforeEach(async () => {
-  await loadAllRouteChunks();
   fake = installPlatform(createFakePlatform());
   StorageManager.resetForTest();
   await StorageManager.init();

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useReducer, useRef } from "react";
+import { type ReactNode, useEffect, useReducer, useRef, useSyncExternalStore } from "react";
 import { NavigatorUtils, PageTabIndex } from "../../../config/router_manger";
 import { S } from "../../../generated/l10n";
 import { IconNames } from "../../../iconfont/base/icon_font";
@@ -115,6 +115,16 @@ function makeEnv(ble: BleProvider, handles: PageHandles): SessionEnv {
   };
 }
 
+/** What a countdown tick changes; the rest of the page waits for a full rebuild. */
+function OnTick(props: { state: _DeViceManagerPageState; children: () => ReactNode }): ReactNode {
+  useSyncExternalStore(
+    props.state.subscribeTick,
+    () => props.state.tickVersion,
+    () => props.state.tickVersion,
+  );
+  return props.children();
+}
+
 /** The treatment session: one day of the plan on the bound device. */
 export function DeViceManagerPage(): ReactNode {
   const deviceModel = useModel(DeviceModel, { listen: true });
@@ -223,19 +233,23 @@ export function DeViceManagerPage(): ReactNode {
                 {state.getStepContent()}
               </span>
             </div>
-            <p
-              style={{
-                ...BeautyTextStyles.text24Style,
-                textAlign: "left",
-                margin: `${ScreenUtil.h(12)}px 0 0`,
-                display: "-webkit-box",
-                WebkitLineClamp: 3,
-                WebkitBoxOrient: "vertical",
-                overflow: "hidden",
-              }}
-            >
-              {state.getAudioContentText()}
-            </p>
+            <OnTick state={state}>
+              {() => (
+                <p
+                  style={{
+                    ...BeautyTextStyles.text24Style,
+                    textAlign: "left",
+                    margin: `${ScreenUtil.h(12)}px 0 0`,
+                    display: "-webkit-box",
+                    WebkitLineClamp: 3,
+                    WebkitBoxOrient: "vertical",
+                    overflow: "hidden",
+                  }}
+                >
+                  {state.getAudioContentText()}
+                </p>
+              )}
+            </OnTick>
           </div>
           <div
             style={{
@@ -246,18 +260,24 @@ export function DeViceManagerPage(): ReactNode {
               margin: `${ScreenUtil.h(40)}px ${ScreenUtil.w(40)}px`,
             }}
           >
-            <span data-testid="session-current-time" style={BeautyTextStyles.planTimeText22Style}>
-              {state.getCurrentTimeString()}
-            </span>
-            <div style={{ flex: 1 }}>
-              <RoundLinearProgressIndicator
-                value={state.getProgress()}
-                barColor={0xff00bec5}
-                trackColor={0xff00bec5}
-                height={14}
-                radius={7}
-              />
-            </div>
+            <OnTick state={state}>
+              {() => (
+                <>
+                  <span data-testid="session-current-time" style={BeautyTextStyles.planTimeText22Style}>
+                    {state.getCurrentTimeString()}
+                  </span>
+                  <div style={{ flex: 1 }}>
+                    <RoundLinearProgressIndicator
+                      value={state.getProgress()}
+                      barColor={0xff00bec5}
+                      trackColor={0xff00bec5}
+                      height={14}
+                      radius={7}
+                    />
+                  </div>
+                </>
+              )}
+            </OnTick>
             <span data-testid="session-total-time" style={BeautyTextStyles.planTimeText22Style}>
               {state.getTotalTimeString()}
             </span>

@@ -746,3 +746,27 @@ describe("way out and lifecycle", () => {
     expect(StorageManager.getMusicSilenceSetting()).toBe(true);
   });
 });
+
+describe("tick rebuilds", () => {
+  it("a tick within a mode updates the tick views only; the tick that ends the mode rebuilds the page", async () => {
+    const s = await openSession({ stored: planWith({}) });
+    s.state._status = ButtonStatus.play;
+    // The first tick moves the zone picture: that one rebuilds the page.
+    s.state.onTick(250);
+    const ticks = vi.fn();
+    const unsubscribe = s.state.subscribeTick(ticks);
+    const before = s.rebuilds();
+    s.state.onTick(249);
+    s.state.onTick(249);
+    expect([ticks.mock.calls.length, s.rebuilds() - before]).toEqual([2, 0]);
+    expect(s.state.getCurrentTimeString()).toBe("00:51");
+    s.state.onTick(0);
+    expect(s.rebuilds()).toBeGreaterThan(before);
+    expect(s.state.myCurrentStep).toBe(1);
+    unsubscribe();
+    s.state.isChangingMode = true;
+    s.state._status = ButtonStatus.play;
+    s.state.onTick(30);
+    expect(ticks).toHaveBeenCalledTimes(2);
+  });
+});

@@ -22,7 +22,7 @@ import { LogUtil } from "../../../utils/log_util";
 import { redactText } from "../../../utils/redact";
 import { tryParseInt } from "../../../utils/string_utils";
 import { ButtonStatus } from "../../widget/status_bottom_button_widget";
-import { SessionAudio } from "./session/session_audio";
+import { SessionAudio, sessionPromptCache } from "./session/session_audio";
 import { AUDIO_PREFIX, type AudioInfo, captionFor, duePrompt, gifFor } from "./session/session_prompts";
 import type { SessionDeviceModel, SessionEnv } from "./session_seams";
 
@@ -113,6 +113,9 @@ export class _DeViceManagerPageState {
 
   /** Set by the page: re-renders it. */
   rebuild: () => void = () => {};
+  /** Bumped by a countdown tick: only the views showing the times, the progress and the caption follow. */
+  tickVersion = 0;
+  private readonly tickListeners = new Set<() => void>();
 
   private restoreRunning = false;
   private settingRunning = false;
@@ -126,10 +129,14 @@ export class _DeViceManagerPageState {
   readonly audio: SessionAudio;
 
   constructor(readonly env: SessionEnv) {
-    this.audio = new SessionAudio(env.audio.createCache(AUDIO_PREFIX), {
-      muted: () => this.isSilence,
-      isPlaying: () => this._status === ButtonStatus.play,
-    });
+    this.audio = new SessionAudio(
+      sessionPromptCache(env.audio, AUDIO_PREFIX),
+      {
+        muted: () => this.isSilence,
+        isPlaying: () => this._status === ButtonStatus.play,
+      },
+      AUDIO_PREFIX,
+    );
   }
 
   get status(): ButtonStatus {
@@ -501,20 +508,35 @@ export class _DeViceManagerPageState {
     this.leftCount = -1;
   }
 
+  /** Follows the ticks (for `useSyncExternalStore`); returns the unsubscribe. */
+  readonly subscribeTick = (listener: () => void): (() => void) => {
+    this.tickListeners.add(listener);
+    return () => {
+      this.tickListeners.delete(listener);
+    };
+  };
+
+  private rebuildTick(): void {
+    this.tickVersion += 1;
+    for (const listener of [...this.tickListeners]) listener();
+  }
+
   onTick(seconds: number): void {
     if (this._status !== ButtonStatus.play) return;
     this.leftCount = seconds;
     this.updateFinishTime(seconds);
-    if (seconds === 0 && !this.isChangingMode) {
-      this.stopCountdown();
-      this.myCurrentStep += 1;
-      if (this.myCurrentStep > 2) {
-        this.myCurrentStep = 2;
-        this.finishDay();
-      } else {
-        this.doUploadData();
-        this.changeMode(this.myCurrentStep);
-      }
+    if (seconds !== 0 || this.isChangingMode) {
+      this.rebuildTick();
+      return;
+    }
+    this.stopCountdown();
+    this.myCurrentStep += 1;
+    if (this.myCurrentStep > 2) {
+      this.myCurrentStep = 2;
+      this.finishDay();
+    } else {
+      this.doUploadData();
+      this.changeMode(this.myCurrentStep);
     }
     this.rebuild();
   }

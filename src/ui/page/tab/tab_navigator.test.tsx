@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Routers } from "../../../config/router_manger";
 import { StorageManager } from "../../../config/storage_manager";
 import { createFakePlatform, type FakePlatform, installPlatform } from "../../../platform";
@@ -56,8 +56,10 @@ async function back() {
   await advance(0);
 }
 
+// The route groups' code, loaded once: pages then show at once, as after the app's prefetch.
+beforeAll(loadAllRouteChunks, 60_000);
+
 beforeEach(async () => {
-  await loadAllRouteChunks();
   vi.useFakeTimers();
   fake = installPlatform(createFakePlatform());
   StorageManager.resetForTest();

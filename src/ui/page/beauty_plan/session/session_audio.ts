@@ -1,5 +1,4 @@
-import type { AudioCache, AudioPlayer } from "../../../../platform/audio/port";
-import { FileUtils } from "../../../../utils/file_utils";
+import type { AudioCache, AudioPlayer, AudioPort } from "../../../../platform/audio/port";
 import { LogUtil } from "../../../../utils/log_util";
 import { redactText } from "../../../../utils/redact";
 import { AudioInfo, LOOP_PROMPT, PROMPT_COUNT, PROMPTS, SIGNAL_PROMPT } from "./session_prompts";
@@ -20,7 +19,27 @@ function volumeOf(n: number, isSilence: boolean): number {
   return n === LOOP_PROMPT ? 0.5 : 1;
 }
 
-/** The loaded prompts and their 23 player slots (slot n - 1 holds prompt n). */
+const promptCaches = new WeakMap<AudioPort, Map<string, AudioCache>>();
+
+/**
+ * The prompts' cache of the run: a prompt is fetched and decoded when first played and then kept, so a
+ * later visit of the session plays it without loading it again.
+ */
+export function sessionPromptCache(audio: AudioPort, prefix: string): AudioCache {
+  let byPrefix = promptCaches.get(audio);
+  if (byPrefix === undefined) {
+    byPrefix = new Map();
+    promptCaches.set(audio, byPrefix);
+  }
+  let cache = byPrefix.get(prefix);
+  if (cache === undefined) {
+    cache = audio.createCache(prefix);
+    byPrefix.set(prefix, cache);
+  }
+  return cache;
+}
+
+/** The prompts and their 23 player slots (slot n - 1 holds prompt n). */
 export class SessionAudio {
   /** Position n - 1 holds prompt n once loaded; a prompt that did not load stays missing. */
   readonly prompts: (AudioInfo | undefined)[] = [];
@@ -32,31 +51,16 @@ export class SessionAudio {
   constructor(
     private readonly cache: AudioCache,
     private readonly host: SessionAudioHost,
+    private readonly prefix = "",
   ) {}
 
+  /** Lists the prompts; none is fetched here, each loads when it is first due (see `play`). */
   async loadAudioCache(): Promise<void> {
+    if (this.disposed) return;
     this.prompts.length = 0;
-    const names = PROMPTS.map((p) => p.asset);
-    let files: string[] | null = null;
-    try {
-      files = await this.cache.loadAll(names);
-    } catch (e) {
-      LogUtil.e(`audioCache.loadAll  error ========${redactText(e)}`, { tag: TAG });
-    }
-    if (files === null || files.length < PROMPT_COUNT) {
-      try {
-        files = await this.cache.loadAll(names);
-      } catch (e) {
-        LogUtil.e(`audioCache.loadAll  error 2========${redactText(e)}`, { tag: TAG });
-      }
-    }
-    if (this.disposed || files === null) return;
-    for (const file of files) {
-      const n = Number(FileUtils.getFileNamePre(file));
-      const prompt = PROMPTS[n - 1];
-      if (!Number.isInteger(n) || prompt === undefined) continue;
-      this.prompts[n - 1] = new AudioInfo(n, prompt.total, prompt.asset, file);
-    }
+    PROMPTS.forEach((prompt, i) => {
+      this.prompts[i] = new AudioInfo(i + 1, prompt.total, prompt.asset, `${this.prefix}${prompt.asset}`);
+    });
   }
 
   /** Prompt n, when it was loaded. */
@@ -157,9 +161,9 @@ export class SessionAudio {
     this.players[LOOP_SLOT]?.setVolume(volumeOf(LOOP_PROMPT, isSilence));
   }
 
+  /** Releases the screen's players; the loaded prompts stay in the run's cache for the next visit. */
   dispose(): void {
     this.disposed = true;
-    this.cache.clearAll();
     this.prompts.length = 0;
     for (let i = 0; i < this.players.length; i += 1) {
       this.players[i]?.release();

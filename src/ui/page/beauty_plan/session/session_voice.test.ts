@@ -156,29 +156,32 @@ describe("players and loading", () => {
     ).toEqual(["paused"]);
   });
 
-  it("loads again when prompts are missing and never plays one that did not load", async () => {
-    const fakeSession = await openSession({ stored: fresh() });
-    const cache = cacheOf(fakeSession);
-    cache.failing.add("1.mp3");
-    await fakeSession.state.audio.loadAudioCache();
-    expect(cache.loadCalls).toBe(3);
-    expect(fakeSession.state.getAudioInfo(1)).toBeNull();
-    expect(fakeSession.state.getAudioInfo(2)?.toString()).toBe(
-      '{"total": 13, "position": 0, "nameIndex": 2, "assetsName": "2.mp3", "audioCache": "/cache/assets/audios/2.mp3"}',
+  it("fetches no prompt on opening; only the prompts due are played, each when it is due", async () => {
+    const s = await openSession({ stored: fresh() });
+    const cache = cacheOf(s);
+    expect([cache.loadCalls, cache.players.length]).toEqual([0, 0]);
+    expect(s.state.getAudioInfo(2)?.toString()).toBe(
+      '{"total": 13, "position": 0, "nameIndex": 2, "assetsName": "2.mp3", "audioCache": "assets/audios/2.mp3"}',
     );
-    await playing(fakeSession);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(cache.playersOf("1.mp3")).toEqual([]);
+    await playing(s);
+    await vi.advanceTimersByTimeAsync(1000);
+    const played = new Set(cache.players.map((p) => p.name));
+    expect(played.has("23.mp3")).toBe(true);
+    expect(played.size).toBeLessThan(4);
   });
 
-  it("releases every player and the cache when the screen is destroyed", async () => {
+  it("releases every player when the screen goes and keeps the prompts for the next visit", async () => {
     const s = await openSession({ stored: fresh() });
     await playing(s);
     await vi.advanceTimersByTimeAsync(1000);
     s.state.deactivate();
     s.state.dispose();
     const cache = cacheOf(s);
-    expect(cache.cleared).toBe(true);
+    expect(cache.cleared).toBe(false);
     expect(cache.players.every((p) => p.released)).toBe(true);
+    const again = await openSession({ stored: fresh(), fake: s.fake });
+    await playing(again);
+    expect(s.fake.audio.caches).toHaveLength(1);
+    expect(cache.playersOf("23.mp3").filter((p) => !p.released)).toHaveLength(1);
   });
 });
