@@ -1,10 +1,13 @@
 import { Capacitor } from "@capacitor/core";
-import { simulatedWorld } from "../../sim/simulated_world";
+import { loadedSimulatedWorld, loadSimulatedWorld } from "../../sim/simulated_world_loader";
 import type { BleCentral } from "./ble_central";
 import { CapacitorBleCentral } from "./capacitor_ble_central";
+import { DeferredBleCentral } from "./deferred_ble_central";
 
-/** The Capacitor adapter on phones, the simulated central everywhere else. */
+/** The Capacitor adapter on phones, the simulated central everywhere else (its code loads on first use). */
 export function createBleCentral(): BleCentral {
   if (Capacitor.isNativePlatform()) return new CapacitorBleCentral();
-  return simulatedWorld().central;
+  const world = loadedSimulatedWorld();
+  if (world !== null) return world.central;
+  return new DeferredBleCentral(() => loadSimulatedWorld().then((loaded) => loaded.central));
 }

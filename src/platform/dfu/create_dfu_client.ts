@@ -1,9 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import { packageFromPath, SimDfuClient } from "../../sim/sim_dfu_client";
-import { simulatedWorld } from "../../sim/simulated_world";
-import { platform } from "../index";
-import type { DfuClient } from "./dfu_client";
-import { readDfuPackage } from "./dfu_package";
+import type { DfuClient, DfuStartOptions } from "./dfu_client";
 
 /** Phones: no DFU plugin is wired yet, so every start fails (the screen shows its failure state). */
 export class UnavailableDfuClient implements DfuClient {
@@ -12,19 +8,25 @@ export class UnavailableDfuClient implements DfuClient {
   }
 }
 
-/** The simulated client reads the package it is given from the app's files: one part per ".dat" entry. */
-export function simDfuClient(world = simulatedWorld()): SimDfuClient {
-  return new SimDfuClient(world, {
-    resolvePackage: async (path) => {
-      const info = readDfuPackage(await platform().files.readBytes(path));
-      return { ...packageFromPath(path), parts: info.parts };
-    },
-  });
+/** The browser: the simulated bootloader's client, its code loaded with the first update. */
+class SimulatedDfuClient implements DfuClient {
+  private client: Promise<DfuClient> | null = null;
+
+  async start(options: DfuStartOptions): Promise<void> {
+    this.client ??= import("./sim_dfu").then(
+      (module) => module.simDfuClient(),
+      (error: unknown) => {
+        this.client = null;
+        throw error;
+      },
+    );
+    await (await this.client).start(options);
+  }
 }
 
 let client: DfuClient | null = null;
 
 export function createDfuClient(): DfuClient {
-  client ??= Capacitor.isNativePlatform() ? new UnavailableDfuClient() : simDfuClient();
+  client ??= Capacitor.isNativePlatform() ? new UnavailableDfuClient() : new SimulatedDfuClient();
   return client;
 }
