@@ -22,8 +22,11 @@ async function start(container: HTMLElement): Promise<void> {
     if (services.platformName.name() === "ios") {
       configureSimulatedWorld((loaded) => loaded.setIdentifierStyle("ios"));
     }
-    // Fetched once the first screen is up, or earlier when the app asks for the device first.
-    world = new Promise((resolve) => afterFirstScreen(() => resolve(loadSimulatedWorld())));
+    // Fetched once the first screen is up, or earlier when the app asks for the device first;
+    // development and test builds take it at once, so their hooks are there with the first screen.
+    world = withDevHooks
+      ? loadSimulatedWorld()
+      : new Promise((resolve) => afterFirstScreen(() => resolve(loadSimulatedWorld())));
     world.catch((error: unknown) => LogUtil.e(`simulator: ${String(error)}`, { tag: "index" }));
     sidePanel = (
       <Suspense fallback={null}>
@@ -31,10 +34,14 @@ async function start(container: HTMLElement): Promise<void> {
       </Suspense>
     );
   }
+  if (devEntry !== null) {
+    try {
+      (await devEntry).installDevHooks(await world);
+    } catch (error) {
+      console.error("development hooks failed", error);
+    }
+  }
   await main({ container, platform: services, sidePanel });
-  devEntry
-    ?.then(async (entry) => entry.installDevHooks(await world))
-    .catch((error: unknown) => LogUtil.e(`development hooks: ${String(error)}`, { tag: "index" }));
 }
 
 const container = document.getElementById("root");
