@@ -5,6 +5,7 @@ import {
   type BleAdapterState,
   type BleCentral,
   type BleCharacteristicInfo,
+  type BleConnectionPriority,
   type BleConnectionState,
   type BleConnectOptions,
   BleError,
@@ -18,6 +19,7 @@ import {
   trackedConnectionState,
 } from "../platform/ble/ble_central";
 import { LogUtil } from "../utils/log_util";
+import { later } from "./sim_timing";
 import type { SimAdvertiser, SimulatedWorld, WorldEvent } from "./simulated_world";
 import type { SimCharacteristic, SimService, VirtualDevice } from "./virtual_device";
 
@@ -281,7 +283,7 @@ export class SimBleCentral implements BleCentral {
         });
       }
       const device = link.device as VirtualDevice;
-      const timer = setTimeout(() => {
+      const timer = later(device.timing.writeMs, () => {
         const fault = device.takeWriteFault();
         if (fault !== null) {
           fail(
@@ -304,9 +306,46 @@ export class SimBleCentral implements BleCentral {
         }
         device.receiveWrite(svc, chr, bytes);
         done(undefined);
-      }, device.timing.writeMs);
-      return () => clearTimeout(timer);
+      });
+      return timer;
     });
+  }
+
+  /** Hands the value to the device at once: the radio queues writes without response. */
+  writeWithoutResponse(
+    identifier: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+    value: ArrayLike<number>,
+  ): Promise<void> {
+    const svc = normalizeUuid(serviceUuid);
+    const chr = normalizeUuid(characteristicUuid);
+    try {
+      const link = this.discoveredLink(identifier);
+      const characteristic = this.findCharacteristic(link, svc, chr);
+      if (!characteristic.writeWithoutResponse) {
+        throw this.error({
+          errorCode: BleErrorCode.characteristicWriteFailed,
+          deviceId: identifier,
+          serviceUuid: svc,
+          characteristicUuid: chr,
+          reason: "characteristic is not writable without response",
+        });
+      }
+      const bytes = Uint8Array.from(Array.from(value, (b) => b & 0xff));
+      (link.device as VirtualDevice).receiveWrite(svc, chr, bytes);
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  async mtu(identifier: string): Promise<number> {
+    return (this.connectedLink(identifier).device as VirtualDevice).mtu;
+  }
+
+  async requestConnectionPriority(identifier: string, _priority: BleConnectionPriority): Promise<void> {
+    this.connectedLink(identifier);
   }
 
   monitor(

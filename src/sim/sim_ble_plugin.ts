@@ -172,6 +172,30 @@ export class SimBlePlugin implements BleClientLike {
     }
   }
 
+  async writeWithoutResponse(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: DataView,
+  ): Promise<void> {
+    const bytes = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+    try {
+      await this.central.writeWithoutResponse(deviceId, service, characteristic, bytes);
+    } catch (e) {
+      throw pluginError(e, "write");
+    }
+  }
+
+  async getMtu(deviceId: string): Promise<number> {
+    try {
+      return await this.central.mtu(deviceId);
+    } catch (e) {
+      throw pluginError(e, "mtu");
+    }
+  }
+
+  async requestConnectionPriority(): Promise<void> {}
+
   async read(deviceId: string, service: string, characteristic: string): Promise<DataView> {
     try {
       return view(await this.central.read(deviceId, service, characteristic));

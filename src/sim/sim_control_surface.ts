@@ -1,6 +1,7 @@
 import { isDevBuild } from "../config/build_settings";
 import { type BleAdapterState, bleAdapterStates } from "../platform/ble/ble_central";
 import { LogUtil } from "../utils/log_util";
+import type { SimDfuFault } from "./sim_bootloader";
 import type { ForeignAdvertiserOptions, SimulatedWorld } from "./simulated_world";
 import type { DeviceTiming, SimMode, VirtualDeviceState } from "./virtual_device";
 
@@ -48,6 +49,8 @@ export interface SimControlSurface {
   /** Changes the device's delays, for example a slow connect (`connectMs`). */
   setTiming(code: string, timing: Partial<DeviceTiming>): void;
   clearFaults(code: string): void;
+  /** A fault of the bootloader's update procedure (link drop at an image offset, a corrupted packet, a refused init packet, a step left unanswered). */
+  failDfu(code: string, fault: SimDfuFault): void;
   addForeignAdvertiser(options: ForeignAdvertiserOptions): void;
   removeForeignAdvertiser(identifier: string): void;
   /** Every frame written to the device, as hex texts, oldest first. */
@@ -132,6 +135,7 @@ export function createSimControlSurface(world: SimulatedWorld): SimControlSurfac
       device.timing = { ...device.timing, ...timing };
     },
     clearFaults: (code) => dev(code).clearFaults(),
+    failDfu: (code, fault) => dev(code).failDfu(fault),
     addForeignAdvertiser: (options) => world.addForeignAdvertiser(options),
     removeForeignAdvertiser: (identifier) => world.removeForeignAdvertiser(identifier),
     frames: (code) => dev(code).frames(),

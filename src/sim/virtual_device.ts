@@ -11,6 +11,8 @@ import {
 import { formatBleQrAddress } from "../ble/model/ble_address";
 import { normalizeUuid } from "../platform/ble/ble_central";
 import { LogUtil } from "../utils/log_util";
+import type { BootloaderHost, SimBootloader, SimDfuFault } from "./sim_bootloader";
+import { later } from "./sim_timing";
 
 const TAG = "VirtualDevice";
 
@@ -131,6 +133,8 @@ export interface VirtualDeviceState {
   powered: boolean;
   bootMode: BootMode;
   connected: boolean;
+  /** False while an update has overwritten part of the application: the device starts its bootloader. */
+  applicationValid: boolean;
   mode: SimMode;
   runState: SimRunState;
   rfLevel: number;
@@ -200,6 +204,35 @@ export class VirtualDevice {
   timing: DeviceTiming;
   /** "android": identifiers are addresses; "ios": opaque identifiers. */
   identifierStyle: "android" | "ios" = "android";
+  /** ATT MTU of a link to it. */
+  mtu = 247;
+  applicationValid = true;
+  /** Restarting: not on the air. */
+  private rebooting = false;
+  /** Called when a bootloader fault drops the link (tests). */
+  onDfuDrop: (() => void) | null = null;
+  /** The update procedure of the bootloader, loaded when first needed. */
+  private dfu: SimBootloader | null = null;
+  private dfuLoading = false;
+  private readonly dfuWrites: [string, Uint8Array][] = [];
+  private readonly dfuFaults: SimDfuFault[] = [];
+  private readonly dfuHost: BootloaderHost = {
+    notify: (bytes) => this.dfuNotify(bytes),
+    dropLink: (powerOff) => {
+      this.onDfuDrop?.();
+      if (powerOff) this.powerOff();
+      else this.dropLink();
+    },
+    resetToBootloader: () => this.after(this.timing.replyMs + 5, () => this.restartBootloader()),
+    install: (version) =>
+      this.after(this.timing.replyMs + 5, () => {
+        this.applicationValid = true;
+        this.leaveBootloader({ firmware: version ?? undefined, powerOff: true });
+      }),
+    invalidateApplication: () => {
+      this.applicationValid = false;
+    },
+  };
 
   private host: DeviceHost | null = null;
   private readonly written: string[] = [];
@@ -246,7 +279,7 @@ export class VirtualDevice {
   }
 
   get isAdvertising(): boolean {
-    return this.powered && !this.connected;
+    return this.powered && !this.connected && !this.rebooting;
   }
 
   /** Company id (little-endian), then the four code bytes least significant first. */
@@ -271,6 +304,7 @@ export class VirtualDevice {
       powered: this.powered,
       bootMode: this.bootMode,
       connected: this.connected,
+      applicationValid: this.applicationValid,
       mode: this.mode,
       runState: this.runState,
       rfLevel: this.rfLevel,
@@ -372,6 +406,41 @@ export class VirtualDevice {
     this.rejectOnce.clear();
     this.loseOnce.clear();
     this.linkDropOnWrite = null;
+    this.dfu?.clearFaults();
+    this.dfuFaults.length = 0;
+  }
+
+  /** A fault of the bootloader's update procedure. */
+  failDfu(fault: SimDfuFault): void {
+    if (this.dfu) this.dfu.inject(fault);
+    else this.dfuFaults.push(fault);
+    this.loadBootloader();
+  }
+
+  /** Loads the bootloader's procedure; writes that come first wait for it. */
+  private loadBootloader(): void {
+    if (this.dfu || this.dfuLoading) return;
+    this.dfuLoading = true;
+    import("./sim_bootloader")
+      .then(({ SimBootloader }) => {
+        const dfu = new SimBootloader(this.dfuHost);
+        for (const fault of this.dfuFaults.splice(0)) dfu.inject(fault);
+        this.dfu = dfu;
+        for (const [chr, value] of this.dfuWrites.splice(0)) this.dfuWrite(chr, value);
+      })
+      .catch((error: unknown) => LogUtil.e(`bootloader: ${String(error)}`, { tag: TAG }))
+      .finally(() => {
+        this.dfuLoading = false;
+      });
+  }
+
+  private dfuWrite(characteristicUuid: string, value: Uint8Array): void {
+    const dfu = this.dfu;
+    if (!dfu) {
+      this.dfuWrites.push([characteristicUuid, value]);
+      this.loadBootloader();
+    } else if (characteristicUuid === dfuControlPointUuid) dfu.controlPoint(value);
+    else if (characteristicUuid === dfuPacketUuid) dfu.packet(value);
   }
 
   // The device's own controls
@@ -380,7 +449,10 @@ export class VirtualDevice {
     if (!this.powered) return;
     this.powered = false;
     this.runState = "ide";
+    this.rebooting = false;
     this.cancelTimers();
+    this.dfu?.powerCycle();
+    this.dfuWrites.length = 0;
     this.host?.dropLink(this, "powered off");
     this.host?.advertisingChanged(this);
     this.host?.changed(this);
@@ -389,7 +461,9 @@ export class VirtualDevice {
   powerOn(): void {
     if (this.powered) return;
     this.powered = true;
-    this.bootMode = "application";
+    // An application partly overwritten by an update cannot start: the bootloader waits for one.
+    this.bootMode = this.applicationValid ? "application" : "bootloader";
+    if (this.bootMode === "bootloader") this.loadBootloader();
     this.runState = "ide";
     this.host?.advertisingChanged(this);
     this.host?.changed(this);
@@ -426,6 +500,7 @@ export class VirtualDevice {
     this.cancelTimers();
     this.host?.dropLink(this, "rebooting into the bootloader");
     this.bootMode = "bootloader";
+    this.loadBootloader();
     this.runState = "ide";
     this.host?.advertisingChanged(this);
     this.host?.changed(this);
@@ -433,6 +508,8 @@ export class VirtualDevice {
 
   leaveBootloader(options: { firmware?: string; powerOff?: boolean } = {}): void {
     if (options.firmware !== undefined) this.firmware = options.firmware;
+    this.applicationValid = true;
+    this.rebooting = false;
     this.host?.dropLink(this, "leaving the bootloader");
     this.bootMode = "application";
     this.runState = "ide";
@@ -441,6 +518,26 @@ export class VirtualDevice {
     }
     this.host?.advertisingChanged(this);
     this.host?.changed(this);
+  }
+
+  /** A part other than the application is in place: the bootloader restarts. */
+  private restartBootloader(): void {
+    this.host?.dropLink(this, "bootloader reset");
+    this.rebooting = true;
+    this.host?.changed(this);
+    this.after(this.timing.rebootMs, () => {
+      this.rebooting = false;
+      this.host?.advertisingChanged(this);
+      this.host?.changed(this);
+    });
+  }
+
+  private dfuNotify(bytes: number[]): void {
+    const epoch = this.linkEpoch;
+    later(this.timing.replyMs, () => {
+      if (!this.connected || epoch !== this.linkEpoch || this.bootMode !== "bootloader") return;
+      this.host?.notify(this, dfuServiceUuid, dfuControlPointUuid, Uint8Array.from(bytes));
+    });
   }
 
   setFirmwareVersion(version: string): void {
@@ -473,6 +570,10 @@ export class VirtualDevice {
 
   /** A write acknowledged by the radio; the device acts on it. */
   receiveWrite(serviceUuid: string, characteristicUuid: string, value: Uint8Array): void {
+    if (serviceUuid === dfuServiceUuid && this.bootMode === "bootloader") {
+      this.dfuWrite(characteristicUuid, value);
+      return;
+    }
     if (serviceUuid !== deviceServiceUuid || characteristicUuid !== controlCharacteristicUuid) return;
     this.written.push(frameHexText(value));
     this.host?.changed(this);

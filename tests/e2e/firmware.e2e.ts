@@ -1,19 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
-import { zipSync } from "fflate";
+import { simFirmwarePackage } from "../../src/sim/sim_firmware_package";
 
 const CODE = "AB12CD34";
-const enc = (text: string) => new TextEncoder().encode(text);
 
-/** A two-part package made from a small fixture. */
+/** A package of version 1.0.6: a system part (SoftDevice and bootloader), then the application. */
 function firmwarePackage(): string {
   return Buffer.from(
-    zipSync({
-      "manifest.json": enc('{"manifest":{}}'),
-      "app.dat": enc("init app"),
-      "app.bin": new Uint8Array(512).fill(7),
-      "sd.dat": enc("init sd"),
-      "sd.bin": new Uint8Array(512).fill(9),
-    }),
+    simFirmwarePackage({ version: "1.0.6", parts: 2, systemSize: 1500, applicationSize: 6000 }),
   ).toString("base64");
 }
 
@@ -23,6 +16,7 @@ interface Hooks {
     setFirmware(code: string, version: string): void;
     state(code: string): { firmware: string; bootMode: string; powered: boolean };
     powerOn(code: string): void;
+    failDfu(code: string, fault: { kind: "dropAt"; offset: number; powerOff?: boolean }): void;
   };
   __dorvikFirmware: { connect(code: string): Promise<void> };
 }
@@ -35,6 +29,17 @@ const hooks = (page: Page) => ({
     ),
   deviceState: () => page.evaluate((code) => (window as unknown as Hooks).__dorvikSim.state(code), CODE),
   powerOn: () => page.evaluate((code) => (window as unknown as Hooks).__dorvikSim.powerOn(code), CODE),
+  /** The device switches off once the bootloader holds that many bytes of the image. */
+  switchOffAt: (offset: number) =>
+    page.evaluate(
+      ([code, at]) =>
+        (window as unknown as Hooks).__dorvikSim.failDfu(code as string, {
+          kind: "dropAt",
+          offset: at as number,
+          powerOff: true,
+        }),
+      [CODE, offset],
+    ),
   connect: () => page.evaluate((code) => (window as unknown as Hooks).__dorvikFirmware.connect(code), CODE),
   open: () =>
     page.evaluate(() =>
@@ -44,30 +49,20 @@ const hooks = (page: Page) => ({
 
 test.use({ locale: "zh-CN" });
 
-// The offered firmware goes back to the backend's own once the test is over.
-test.afterEach(async ({ request }) => {
-  await request.post("/__test/reset");
-});
-
-test("the firmware screen updates the simulated device and shows the new version afterwards", async ({
-  page,
-  request,
-}) => {
-  test.setTimeout(90_000);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+/** Offers version 1.0.6 and signs in the demo account, bound to the simulator's seed device. */
+async function signIn(page: Page): Promise<void> {
+  const request = page.request;
   expect((await request.post("/__test/reset")).ok()).toBe(true);
   const offered = await request.post("/__test/firmware", {
     data: { version: "1.0.6", package: firmwarePackage() },
   });
   expect((await offered.json()).status).toBe(1);
-
   await page.goto("/");
   await page.waitForFunction(() => {
     const w = window as unknown as Partial<Hooks>;
     return w.__dorvikNav && w.__dorvikSim && w.__dorvikFirmware;
   });
-  // The demo account is bound to the simulator's seed device: the bootloader scan looks for it.
+  // The bootloader scan looks for the bound device.
   await page.evaluate(() => (window as unknown as Hooks).__dorvikNav.push("/login", { clearStack: true }));
   await page.getByRole("tab", { name: "密码登录" }).click();
   await page.getByPlaceholder("请输入手机号码").fill("13800000000");
@@ -76,6 +71,20 @@ test("the firmware screen updates the simulated device and shows the new version
   await expect
     .poll(() => page.evaluate(() => (window as unknown as Hooks).__dorvikNav.routes()))
     .not.toContain("/login");
+}
+
+// The offered firmware goes back to the backend's own once the test is over.
+test.afterEach(async ({ request }) => {
+  await request.post("/__test/reset");
+});
+
+test("the firmware screen writes both parts to the simulated device and shows the new version afterwards", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await signIn(page);
   const h = hooks(page);
   await h.setFirmware("1.0.5");
   await h.connect();
@@ -86,6 +95,9 @@ test("the firmware screen updates the simulated device and shows the new version
   await expect(page.getByTestId("firmware-version")).toHaveText("当前固件版本：v1.0.5");
   await expect(screen).toHaveAttribute("data-state", "updating", { timeout: 30_000 });
   await expect(page.getByTestId("firmware-progress")).toContainText("正在写入固件");
+  await expect(page.getByTestId("firmware-tip")).toHaveText("升级完成第一部分，正在升级第二部分，请勿关机", {
+    timeout: 30_000,
+  });
   await expect(page.getByRole("dialog").getByText(/固件升级成功，设备已自动关机/)).toBeVisible({
     timeout: 30_000,
   });
@@ -102,5 +114,36 @@ test("the firmware screen updates the simulated device and shows the new version
   await h.open();
   await expect(page.getByTestId("firmware-version")).toHaveText("当前固件版本：v1.0.6", { timeout: 15_000 });
   await expect(page.getByTestId("firmware-badge")).toHaveText("已是最新版本");
+  expect(errors).toEqual([]);
+});
+
+test("an update cut short leaves the device in its bootloader, and opening the screen again completes it", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await signIn(page);
+  const h = hooks(page);
+  await h.setFirmware("1.0.5");
+  await h.switchOffAt(3000);
+  await h.connect();
+  await h.open();
+
+  const screen = page.getByTestId("FirmwareUpdate");
+  await expect(screen).toHaveAttribute("data-state", "error", { timeout: 60_000 });
+  expect(await h.deviceState()).toMatchObject({ firmware: "1.0.5", powered: false });
+  await screen.getByRole("button", { name: "back" }).click();
+  await expect(screen).toHaveCount(0);
+
+  // Switched on again, the device has no whole application and waits in its bootloader.
+  await h.powerOn();
+  expect(await h.deviceState()).toMatchObject({ bootMode: "bootloader", powered: true });
+  await h.open();
+  await expect(page.getByRole("dialog").getByText(/固件升级成功，设备已自动关机/)).toBeVisible({
+    timeout: 45_000,
+  });
+  await expect(screen).toHaveAttribute("data-state", "done");
+  expect(await h.deviceState()).toMatchObject({ firmware: "1.0.6", bootMode: "application" });
   expect(errors).toEqual([]);
 });

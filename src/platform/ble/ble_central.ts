@@ -169,6 +169,11 @@ export interface BleCreateOptions {
   onRestored?: (peripherals: BlePeripheral[]) => void;
 }
 
+export type BleConnectionPriority = "balanced" | "high" | "lowPower";
+
+/** The smallest ATT MTU of a Bluetooth LE link. */
+export const BLE_MIN_MTU = 23;
+
 export type BleLogLevel = "none" | "verbose" | "debug" | "info" | "warning" | "error";
 
 /**
@@ -205,6 +210,17 @@ export interface BleCentral {
     value: ArrayLike<number>,
     transactionId?: string,
   ): Promise<void>;
+  /** Queues a write without response; resolves once the radio has taken it. */
+  writeWithoutResponse(
+    identifier: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+    value: ArrayLike<number>,
+  ): Promise<void>;
+  /** The link's ATT MTU (a write carries at most MTU - 3 bytes). */
+  mtu(identifier: string): Promise<number>;
+  /** Asks for a faster connection interval (Android); elsewhere nothing happens. */
+  requestConnectionPriority(identifier: string, priority: BleConnectionPriority): Promise<void>;
   monitor(
     identifier: string,
     serviceUuid: string,

@@ -1,12 +1,19 @@
 import { Capacitor } from "@capacitor/core";
-import { BleClient, type BleClientInterface, type ScanResult } from "@capacitor-community/bluetooth-le";
+import {
+  BleClient,
+  type BleClientInterface,
+  ConnectionPriority,
+  type ScanResult,
+} from "@capacitor-community/bluetooth-le";
 import { BehaviorSubject, distinctUntilChanged, Observable, Subject, type Subscriber } from "rxjs";
 import { LogUtil } from "../../utils/log_util";
 import { redactText } from "../../utils/redact";
 import {
+  BLE_MIN_MTU,
   type BleAdapterState,
   type BleCentral,
   type BleCharacteristicInfo,
+  type BleConnectionPriority,
   type BleConnectionState,
   type BleConnectOptions,
   type BleCreateOptions,
@@ -36,6 +43,9 @@ export type BleClientLike = Pick<
   | "getServices"
   | "discoverServices"
   | "write"
+  | "writeWithoutResponse"
+  | "getMtu"
+  | "requestConnectionPriority"
   | "read"
   | "startNotifications"
   | "stopNotifications"
@@ -366,6 +376,59 @@ export class CapacitorBleCentral implements BleCentral {
         throw mapPluginError(e, ctx);
       }
     });
+  }
+
+  writeWithoutResponse(
+    identifier: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+    value: ArrayLike<number>,
+  ): Promise<void> {
+    const svc = normalizeUuid(serviceUuid);
+    const chr = normalizeUuid(characteristicUuid);
+    const bytes = Uint8Array.from(Array.from(value, (b) => b & 0xff));
+    return this.operation(identifier, undefined, async () => {
+      const ctx = {
+        operation: "write" as const,
+        platform: this.platform,
+        deviceId: identifier,
+        serviceUuid: svc,
+        characteristicUuid: chr,
+      };
+      this.connectedLink(identifier, ctx);
+      try {
+        await this.client.writeWithoutResponse(identifier, svc, chr, new DataView(bytes.buffer));
+      } catch (e) {
+        throw mapPluginError(e, ctx);
+      }
+    });
+  }
+
+  async mtu(identifier: string): Promise<number> {
+    this.connectedLink(identifier);
+    try {
+      const mtu = await this.client.getMtu(identifier);
+      return Number.isInteger(mtu) && mtu >= BLE_MIN_MTU ? mtu : BLE_MIN_MTU;
+    } catch (e) {
+      LogUtil.e(`getMtu: ${redactText(e)}`, { tag: TAG });
+      return BLE_MIN_MTU;
+    }
+  }
+
+  async requestConnectionPriority(identifier: string, priority: BleConnectionPriority): Promise<void> {
+    if (this.platform !== "android") return;
+    this.connectedLink(identifier);
+    const value =
+      priority === "high"
+        ? ConnectionPriority.CONNECTION_PRIORITY_HIGH
+        : priority === "lowPower"
+          ? ConnectionPriority.CONNECTION_PRIORITY_LOW_POWER
+          : ConnectionPriority.CONNECTION_PRIORITY_BALANCED;
+    try {
+      await this.client.requestConnectionPriority(identifier, value);
+    } catch (e) {
+      throw mapPluginError(e, { operation: "connect", platform: this.platform, deviceId: identifier });
+    }
   }
 
   monitor(

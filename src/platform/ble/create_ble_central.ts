@@ -4,10 +4,20 @@ import type { BleCentral } from "./ble_central";
 import { CapacitorBleCentral } from "./capacitor_ble_central";
 import { DeferredBleCentral } from "./deferred_ble_central";
 
-/** The Capacitor adapter on phones, the simulated central everywhere else (its code loads on first use). */
+let native: CapacitorBleCentral | null = null;
+let deferred: DeferredBleCentral | null = null;
+
+/**
+ * The Capacitor adapter on phones, the simulated central everywhere else (its code loads on first use);
+ * one instance, so that the connection manager and the firmware update share the plugin's links.
+ */
 export function createBleCentral(): BleCentral {
-  if (Capacitor.isNativePlatform()) return new CapacitorBleCentral();
+  if (Capacitor.isNativePlatform()) {
+    native ??= new CapacitorBleCentral();
+    return native;
+  }
   const world = loadedSimulatedWorld();
   if (world !== null) return world.central;
-  return new DeferredBleCentral(() => loadSimulatedWorld().then((loaded) => loaded.central));
+  deferred ??= new DeferredBleCentral(() => loadSimulatedWorld().then((loaded) => loaded.central));
+  return deferred;
 }

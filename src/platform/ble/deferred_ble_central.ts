@@ -3,6 +3,7 @@ import type {
   BleAdapterState,
   BleCentral,
   BleCharacteristicInfo,
+  BleConnectionPriority,
   BleConnectionState,
   BleConnectOptions,
   BleCreateOptions,
@@ -100,6 +101,23 @@ export class DeferredBleCentral implements BleCentral {
     return this.call((c) =>
       c.writeWithResponse(identifier, serviceUuid, characteristicUuid, value, transactionId),
     );
+  }
+
+  writeWithoutResponse(
+    identifier: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+    value: ArrayLike<number>,
+  ): Promise<void> {
+    return this.call((c) => c.writeWithoutResponse(identifier, serviceUuid, characteristicUuid, value));
+  }
+
+  mtu(identifier: string): Promise<number> {
+    return this.call((c) => c.mtu(identifier));
+  }
+
+  requestConnectionPriority(identifier: string, priority: BleConnectionPriority): Promise<void> {
+    return this.call((c) => c.requestConnectionPriority(identifier, priority));
   }
 
   monitor(

@@ -1,32 +1,12 @@
-import { Capacitor } from "@capacitor/core";
-import type { DfuClient, DfuStartOptions } from "./dfu_client";
+import type { BleCentral } from "../ble/ble_central";
+import { platform } from "../index";
+import type { DfuClient } from "./dfu_client";
+import { SecureDfuClient } from "./secure_dfu_client";
 
-/** Phones: no DFU plugin is wired yet, so every start fails (the screen shows its failure state). */
-export class UnavailableDfuClient implements DfuClient {
-  async start(): Promise<void> {
-    throw new Error("DFU is not available on this platform");
-  }
-}
-
-/** The browser: the simulated bootloader's client, its code loaded with the first update. */
-class SimulatedDfuClient implements DfuClient {
-  private client: Promise<DfuClient> | null = null;
-
-  async start(options: DfuStartOptions): Promise<void> {
-    this.client ??= import("./sim_dfu").then(
-      (module) => module.simDfuClient(),
-      (error: unknown) => {
-        this.client = null;
-        throw error;
-      },
-    );
-    await (await this.client).start(options);
-  }
-}
-
-let client: DfuClient | null = null;
-
-export function createDfuClient(): DfuClient {
-  client ??= Capacitor.isNativePlatform() ? new UnavailableDfuClient() : new SimulatedDfuClient();
-  return client;
+/**
+ * The Secure DFU client over the app's Bluetooth central: the Capacitor adapter on phones, the
+ * simulated device's central in the browser and in tests. The package is read from the app's files.
+ */
+export function createDfuClient(central: BleCentral): DfuClient {
+  return new SecureDfuClient(central, { readPackage: (path) => platform().files.readBytes(path) });
 }

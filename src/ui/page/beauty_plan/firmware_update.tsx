@@ -196,7 +196,7 @@ export function FirmwareUpdate(props: FirmwareUpdateProps): ReactNode {
     {
       link: bleProviderLink(bleProvider),
       getSetting: settingsOf(deviceModel),
-      dfu: createDfuClient(),
+      dfu: createDfuClient(bleProvider.bleManager),
       ui: screenUi(
         () => contextRef.current,
         () => bleProvider,

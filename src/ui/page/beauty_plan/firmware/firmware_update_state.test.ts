@@ -1,15 +1,14 @@
 // @vitest-environment node
-import { zipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { askUpdate, frameHexText } from "../../../../ble/data/detail_data";
 import type { FakePlatform } from "../../../../platform";
-import type { DfuStartOptions } from "../../../../platform/dfu/dfu_client";
-import { simDfuClient } from "../../../../platform/dfu/sim_dfu";
+import type { DfuClient, DfuStartOptions } from "../../../../platform/dfu/dfu_client";
+import { SecureDfuClient } from "../../../../platform/dfu/secure_dfu_client";
 import { makeRig, type Rig } from "../../../../provider/ble/ble_test_fixture";
 import { MyBleMode } from "../../../../provider/ble/ble_types";
 import { BeautyRepository } from "../../../../service/beauty_repository";
 import { type RepoEnv, startRepoEnv } from "../../../../service/repository_test_env";
-import type { SimDfuClient } from "../../../../sim/sim_dfu_client";
+import { simFirmwarePackage } from "../../../../sim/sim_firmware_package";
 import { bleProviderLink } from "./firmware_link";
 import { FirmwareState } from "./firmware_state";
 import { RecordingFirmwareUi } from "./firmware_test_support";
@@ -19,20 +18,14 @@ const realSetTimeout = globalThis.setTimeout;
 const realSleep = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
 const enc = (text: string) => new TextEncoder().encode(text);
 
-/** A small package: a manifest and one init packet (".dat") and image per part. */
-function firmwarePackage(parts: number): Uint8Array {
-  const files: Record<string, Uint8Array> = { "manifest.json": enc('{"manifest":{}}') };
-  for (let i = 1; i <= parts; i++) {
-    files[`part${i}.dat`] = enc(`init ${i}`);
-    files[`part${i}.bin`] = new Uint8Array(256).fill(i);
-  }
-  return zipSync(files);
-}
+/** A small package of the latest version: the application, after a system part when two. */
+const firmwarePackage = (parts: 1 | 2) =>
+  simFirmwarePackage({ version: "1.0.6", parts, applicationSize: 1500, systemSize: 1200 });
 
 let env: RepoEnv;
 let rig: Rig;
 let ui: RecordingFirmwareUi;
-let dfu: SimDfuClient;
+let dfu: DfuClient;
 let dfuStarts: DfuStartOptions[];
 let screen: _FirmwareUpdateState;
 let seen: FirmwareState[];
@@ -64,11 +57,13 @@ function open(): void {
     },
   };
   scans = [];
-  const startScan = rig.provider.startScan.bind(rig.provider);
-  vi.spyOn(rig.provider, "startScan").mockImplementation((options = {}) => {
-    scans.push(options);
-    return startScan(options);
-  });
+  if (!vi.isMockFunction(rig.provider.startScan)) {
+    const startScan = rig.provider.startScan.bind(rig.provider);
+    vi.spyOn(rig.provider, "startScan").mockImplementation((options = {}) => {
+      scans.push(options);
+      return startScan(options);
+    });
+  }
   screen = new _FirmwareUpdateState({
     link: bleProviderLink(rig.provider),
     getSetting: () => BeautyRepository.getSetting(),
@@ -94,7 +89,7 @@ beforeEach(async () => {
   seen = [];
   rig = await makeRig();
   files = rig.fake.files;
-  dfu = simDfuClient(rig.world);
+  dfu = new SecureDfuClient(rig.world.central, { readPackage: (path) => files.readBytes(path) });
   rig.device.setFirmwareVersion("1.0.5");
   await rig.connect();
 });
@@ -235,7 +230,7 @@ describe("firmware update over the simulated device and the development backend"
       name: "DFU fails",
       setUp: async () => {
         await offer("1.0.6", firmwarePackage(1));
-        dfu.failAtPercent = 50;
+        rig.device.failDfu({ kind: "refuseInit" });
       },
       state: FirmwareState.error,
       asked: true,
@@ -286,5 +281,63 @@ describe("firmware update over the simulated device and the development backend"
     expect(screen.firmwareState).toBe(FirmwareState.downloaded);
     expect(ui.toasts).toContain("固件升级开启失败");
     expect(rig.device.state().bootMode).toBe("application");
+  });
+});
+
+describe("a device left in its bootloader", () => {
+  it("is found when the screen opens and updated without asking it anything", async () => {
+    await offer("1.0.6", firmwarePackage(2));
+    rig.device.enterBootloader();
+    rig.device.clearFrames();
+    open();
+    await run(12_000);
+    expect(screen.firmwareState).toBe(FirmwareState.done);
+    expect(scans[0]).toEqual({ isLoader: true });
+    expect(askUpdateWritten()).toBe(false);
+    expect(ui.finishDialogs).toBe(1);
+    expect(rig.provider.myBleMode).toBe(MyBleMode.connect_device);
+    expect(rig.device.state()).toMatchObject({ firmware: "1.0.6", bootMode: "application" });
+  });
+
+  it("is not looked for longer than a moment: a device that is just off is searched for as before", async () => {
+    await offer("1.0.6", firmwarePackage(1));
+    rig.device.powerOff();
+    open();
+    await run(6000);
+    expect(scans[0]).toEqual({ isLoader: true });
+    expect(rig.provider.myBleMode).toBe(MyBleMode.connect_device);
+    expect(screen.firmwareState).toBe(FirmwareState.checking);
+    expect(dfuStarts).toEqual([]);
+  });
+
+  it.each([
+    { name: "a refused init packet", fault: { kind: "refuseInit" } as const, switchOn: false },
+    {
+      name: "a device switched off mid-image",
+      fault: { kind: "dropAt", offset: 800, powerOff: true } as const,
+      switchOn: true,
+    },
+  ])("after $name the next opening of the screen completes the update", async ({ fault, switchOn }) => {
+    await offer("1.0.6", firmwarePackage(1));
+    rig.device.failDfu(fault);
+    open();
+    await run(30_000);
+    expect(screen.firmwareState).toBe(FirmwareState.error);
+    expect(await screen._requestPop()).toBe(true);
+    screen.dispose();
+    if (switchOn) {
+      rig.device.powerOn();
+      // Part of the application was overwritten: the device starts its bootloader.
+      expect(rig.device.state().bootMode).toBe("bootloader");
+    }
+    seen = [];
+    open();
+    await run(12_000);
+    expect(screen.firmwareState).toBe(FirmwareState.done);
+    expect(rig.device.state()).toMatchObject({
+      firmware: "1.0.6",
+      bootMode: "application",
+      applicationValid: true,
+    });
   });
 });

@@ -14,6 +14,9 @@ import { FirmwareState } from "./firmware_state";
 
 const TAG = "FirmwareUpdate";
 
+/** How long the screen looks for the device's bootloader when the device is not connected at opening. */
+export const LOADER_PROBE_MS = 4000;
+
 /** The screen's dialogs and toasts. */
 export interface FirmwareUi {
   showLoading(text: string): void;
@@ -85,6 +88,11 @@ export class _FirmwareUpdateState {
   private refreshing = false;
   /** Part count of the package, known once it was opened and listed. */
   private packageParts: number | null = null;
+  /** Looking for a bootloader left waiting by an interrupted update. */
+  private probingLoader = false;
+  private probeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Updating a device found in its bootloader: the version and download steps are skipped. */
+  private recovering = false;
 
   constructor(
     private readonly deps: FirmwareUpdateDeps,
@@ -145,14 +153,91 @@ export class _FirmwareUpdateState {
     if (this.link.blueState === BluetoothDeviceState.connected) {
       this.setState(FirmwareState.ready);
       this.link.writeCharacteristic(deviceVersion).catch(logError("deviceVersion"));
+    } else {
+      this.probeBootloader();
     }
     await wait(1000);
     this.rebuild();
   }
 
+  /**
+   * An update cut short leaves the device in its bootloader, where it advertises only the DFU
+   * service: before the usual search for the device, look for its bootloader for a moment.
+   */
+  private probeBootloader(): void {
+    LogUtil.d("device not connected: looking for its bootloader", { tag: TAG });
+    this.probingLoader = true;
+    this.link.myBleMode = MyBleMode.firmware_update;
+    this.link.startScan({ isLoader: true }).catch(logError("bootloader probe"));
+    this.probeTimer = setTimeout(() => this.endProbe(), LOADER_PROBE_MS);
+  }
+
+  /** No bootloader (or the device itself connected): back to the usual search. */
+  private endProbe(): void {
+    if (this.probeTimer !== null) clearTimeout(this.probeTimer);
+    this.probeTimer = null;
+    if (!this.probingLoader) return;
+    this.probingLoader = false;
+    this.link.myBleMode = MyBleMode.connect_device;
+    if (!this.mounted) return;
+    this.link.refresh().catch(logError("refresh"));
+  }
+
+  /** The device waits in its bootloader: the package goes to it without asking its version. */
+  private async updateFromBootloader(identifier: string): Promise<void> {
+    LogUtil.d("device found in its bootloader: updating it", { tag: TAG });
+    this.recovering = true;
+    this.needUpdate = true;
+    this.deps.ui.dismissLoading();
+    const info = await this.settingFuture;
+    if (info === null || info === undefined) {
+      this.fail("no firmware settings");
+      return;
+    }
+    this.appSettingInfo = info;
+    this.bluetoothVersionNew = info.bluetooth_version;
+    this.bluetoothDownloadUrl = info.bluetooth_download_url;
+    if (!(await this.checkHasDownloadFirmware())) {
+      if (!isPlainVersion(this.bluetoothVersionNew)) {
+        this.fail("latest firmware version is not a plain version");
+        return;
+      }
+      this.setState(FirmwareState.ready);
+      this.rebuild();
+      let response: Awaited<ReturnType<typeof FileUtils.startDownLoad>> = null;
+      try {
+        response = await FileUtils.startDownLoad(
+          this.bluetoothDownloadUrl,
+          this.savePath,
+          (received, total) => this.onDownloadProgress(received, total),
+        );
+      } catch (error) {
+        logError("downloadFile error---------")(error);
+        this.deps.ui.toast("下载失败！");
+      }
+      if (response === null) {
+        this.fail("download failed");
+        return;
+      }
+    }
+    this.setState(FirmwareState.downloaded);
+    this.downloadPercent = 100;
+    if (!this.mounted) {
+      LogUtil.d("screen closed: the bootloader is left waiting", { tag: TAG });
+      return;
+    }
+    await this.updateFirmware(identifier);
+  }
+
   dispose(): void {
     LogUtil.d("FirmwareUpdate dispose", { tag: TAG });
     this.mounted = false;
+    if (this.probeTimer !== null) clearTimeout(this.probeTimer);
+    this.probeTimer = null;
+    if (this.probingLoader) {
+      this.probingLoader = false;
+      this.link.myBleMode = MyBleMode.connect_device;
+    }
     this.link.removeBleListen(this.listen);
   }
 
@@ -163,7 +248,7 @@ export class _FirmwareUpdateState {
     this.appSettingInfo = info;
     this.bluetoothVersionNew = info.bluetooth_version;
     this.bluetoothDownloadUrl = info.bluetooth_download_url;
-    if (!this.mounted) return;
+    if (!this.mounted || this.recovering) return;
     switch (this.firmwareState) {
       case FirmwareState.checking:
         if (this.link.blueState === BluetoothDeviceState.connected && !blank(this.deviceFirmwareVersion)) {
@@ -452,7 +537,14 @@ export class _FirmwareUpdateState {
       LogUtil.d(" onFirmwareUpdate ========== 固件升级 重复应答", { tag: TAG });
       return;
     }
-    if (this.needUpdate) this.updateFirmware(identifier).catch(logError("updateFirmware"));
+    if (this.probingLoader) {
+      this.probingLoader = false;
+      if (this.probeTimer !== null) clearTimeout(this.probeTimer);
+      this.probeTimer = null;
+      this.updateFromBootloader(identifier).catch(logError("updateFromBootloader"));
+    } else if (this.needUpdate) {
+      this.updateFirmware(identifier).catch(logError("updateFirmware"));
+    }
   }
 
   // DFU
@@ -542,6 +634,7 @@ export class _FirmwareUpdateState {
       this.setState(FirmwareState.ready);
     }
     const blue = this.link.blueState;
+    if (blue === BluetoothDeviceState.connected && this.probingLoader) this.endProbe();
     if (blue === BluetoothDeviceState.disconnected || blue === BluetoothDeviceState.disconnecting) {
       this.deps.ui.dismissLoading();
     } else if (
