@@ -12,8 +12,10 @@ import {
 } from "../../ble/data/detail_data";
 import { macAddressFromManufacturerData } from "../../ble/model/ble_address";
 import { SimBlePlugin } from "../../sim/sim_ble_plugin";
+import { simFirmwarePackage } from "../../sim/sim_firmware_package";
 import { SimulatedWorld } from "../../sim/simulated_world";
 import type { VirtualDevice } from "../../sim/virtual_device";
+import { SecureDfuClient } from "../dfu/secure_dfu_client";
 import { type BleCentral, type BleConnectionState, BleError, type BleScanResult } from "./ble_central";
 import { CapacitorBleCentral, mapPluginError } from "./capacitor_ble_central";
 
@@ -217,6 +219,38 @@ describe.each(harnesses)("$name", ({ make }) => {
     );
     await vi.advanceTimersByTimeAsync(100);
     expect((await write).errorCode).toBe(205);
+  });
+
+  it("updates the bootloader's firmware: writes without response in MTU-sized packets, notifications", async () => {
+    device.enterBootloader();
+    device.mtu = 185;
+    const loader = device.identifier;
+    const packets: number[] = [];
+    const write = central.writeWithoutResponse.bind(central);
+    vi.spyOn(central, "writeWithoutResponse").mockImplementation((id, svc, chr, value) => {
+      packets.push(value.length);
+      return write(id, svc, chr, value);
+    });
+    const pkg = simFirmwarePackage({ version: "1.0.6", applicationSize: 5000 });
+    let done = false;
+    const run = new SecureDfuClient(central, { readPackage: async () => pkg })
+      .start({ address: loader, filePath: "1.0.6.zip", packetReceiptNotificationsValue: 4 })
+      .finally(() => {
+        done = true;
+      });
+    for (let t = 0; t < 30_000 && !done; t += 100) await vi.advanceTimersByTimeAsync(100);
+    await run;
+    expect(Math.max(...packets)).toBe(182);
+    expect(device.state()).toMatchObject({ firmware: "1.0.6", bootMode: "application" });
+    expect(await central.isConnected(loader)).toBe(false);
+  });
+
+  it("a write without response or an MTU read without a link fails with 205", async () => {
+    const write = rejection(
+      central.writeWithoutResponse(ADDRESS, deviceServiceUuid, controlCharacteristicUuid, [1]),
+    );
+    expect((await write).errorCode).toBe(205);
+    expect((await rejection(central.mtu(ADDRESS))).errorCode).toBe(205);
   });
 
   it("a lost link ends the monitor with 201 and reports disconnected", async () => {
