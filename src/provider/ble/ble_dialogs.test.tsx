@@ -18,8 +18,8 @@ import { BleLinkDialogs, createLinkDialogs, type LinkDialogHost, type TipDialogC
 class FakeHost implements LinkDialogHost {
   readonly shown: TipDialogContent[] = [];
   readonly steps: string[] = [];
-  showTip(_c: NavigatorContext, spec: TipDialogContent): void {
-    this.shown.push(spec);
+  showTip(_c: NavigatorContext, tip: TipDialogContent): void {
+    this.shown.push(tip);
   }
   close(): void {
     this.steps.push("close");
@@ -137,11 +137,11 @@ describe("texts, buttons and opening events", () => {
     ["tipsDialog", () => dialogs.tipsDialog(context, null), "null", ["退出"], null, false],
   ])("%s", (_name, open, message, labels, event, barrier) => {
     open();
-    const spec = host.shown[0];
-    expect(spec.message).toBe(message);
-    expect(spec.buttons.map((b) => b.text)).toEqual(labels);
-    expect(spec.buttons.map((b) => b.style)).toEqual(labels.length === 2 ? ["left", "right"] : ["right"]);
-    expect(spec.barrierDismissible).toBe(barrier);
+    const tip = host.shown[0];
+    expect(tip.message).toBe(message);
+    expect(tip.buttons.map((b) => b.text)).toEqual(labels);
+    expect(tip.buttons.map((b) => b.style)).toEqual(labels.length === 2 ? ["left", "right"] : ["right"]);
+    expect(tip.barrierDismissible).toBe(barrier);
     expect(events).toEqual(event === null ? [] : [event]);
   });
 

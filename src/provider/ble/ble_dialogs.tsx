@@ -43,7 +43,7 @@ export interface TipDialogContent {
 /** The app's dialog queue and navigation as the link's dialogs use them. */
 export interface LinkDialogHost {
   /** Queues the confirm dialog and asks the queue to show it over the context. */
-  showTip(context: NavigatorContext, spec: TipDialogContent): void;
+  showTip(context: NavigatorContext, tip: TipDialogContent): void;
   /** Pops the top route without a result. */
   close(context: NavigatorContext): void;
   goBack(context: NavigatorContext): void;
@@ -232,17 +232,17 @@ function label(button: TipButton): ReactElement {
 
 /** The app's dialog queue: each dialog a confirm dialog of priority high, bound to no route. */
 export class DialogQueueTipHost implements LinkDialogHost {
-  showTip(context: NavigatorContext, spec: TipDialogContent): void {
-    const [first, second] = spec.buttons;
+  showTip(context: NavigatorContext, tip: TipDialogContent): void {
+    const [first, second] = tip.buttons;
     const buttons: DialogButtonsBean = {
       firstButton: first ? { text: label(first), onTap: first.onTap } : null,
       secondButton: second ? { text: label(second), onTap: second.onTap } : null,
     };
     const manager = DialogManager.get();
     manager.add(
-      new DialogBean(() => DialogUtil.createTipWidget(spec.message, buttons), {
+      new DialogBean(() => DialogUtil.createTipWidget(tip.message, buttons), {
         dialogPriority: DialogPriority.high,
-        barrierDismissible: spec.barrierDismissible,
+        barrierDismissible: tip.barrierDismissible,
       }),
     );
     manager.show(context);

@@ -9,7 +9,9 @@ import {
 import {
   type AnimationClock,
   AnimationController,
+  browserFrameScheduler,
   type FrameScheduler,
+  performanceClock,
 } from "../../toolkit/animation_controller";
 import { Curves } from "../../toolkit/curves";
 import { LogUtil } from "../../utils/log_util";
@@ -273,20 +275,82 @@ export function DragContainer(props: DragContainerProps): ReactElement {
   );
 }
 
+/** Time constant of the list's glide after a fling, ms: a phone list's normal deceleration. */
+const GLIDE_TIME_CONSTANT_MS = 325;
+/** Below this speed (pixels per second) the glide stops. */
+const GLIDE_STOP_VELOCITY = 20;
+
+/**
+ * The list's glide after the finger lifts: the release speed decays exponentially, as a phone list
+ * does, until it is slow or the list reaches an end. It moves only the list, never the sheet.
+ */
+export class ListGlide {
+  private frame: number | null = null;
+  private run: { startedAt: number; velocity: number; travelled: number } | null = null;
+
+  /** `scroll` moves the list by a drag delta and answers the part it could not take. */
+  constructor(
+    private readonly scroll: (dy: number) => number,
+    private readonly scheduler: FrameScheduler = browserFrameScheduler,
+    private readonly clock: AnimationClock = performanceClock,
+  ) {}
+
+  get isGliding(): boolean {
+    return this.run !== null;
+  }
+
+  /** Glides on at the release velocity (pixels per second, finger-down positive). */
+  start(velocityDy: number): void {
+    this.stop();
+    if (!(Math.abs(velocityDy) >= GLIDE_STOP_VELOCITY)) return;
+    this.run = { startedAt: this.clock.now(), velocity: velocityDy, travelled: 0 };
+    this.frame = this.scheduler.request(this.tick);
+  }
+
+  /** A touch on the list catches it. */
+  stop(): void {
+    if (this.frame !== null) this.scheduler.cancel(this.frame);
+    this.frame = null;
+    this.run = null;
+  }
+
+  private readonly tick = (): void => {
+    this.frame = null;
+    const run = this.run;
+    if (run === null) return;
+    const elapsed = Math.max(0, this.clock.now() - run.startedAt);
+    const decay = Math.exp(-elapsed / GLIDE_TIME_CONSTANT_MS);
+    const distance = ((run.velocity * GLIDE_TIME_CONSTANT_MS) / 1000) * (1 - decay);
+    const left = this.scroll(distance - run.travelled);
+    run.travelled = distance;
+    if (left !== 0 || Math.abs(run.velocity * decay) < GLIDE_STOP_VELOCITY) {
+      this.run = null;
+      return;
+    }
+    this.frame = this.scheduler.request(this.tick);
+  };
+}
+
 /** Reports a list's drag start, overscroll and end to the app-wide relay. */
 export class OverscrollRelay {
   readonly recognizer = new DirectionGestureRecognizer(
     DirectionGestureRecognizer.up | DirectionGestureRecognizer.down,
   );
 
-  /** `scroll` moves the list by a drag delta and answers the part it could not take. */
-  constructor(scroll: (dy: number) => number) {
+  /**
+   * `scroll` moves the list by a drag delta and answers the part it could not take; `onRelease` gets
+   * the release velocity (pixels per second) when the finger lifts.
+   */
+  constructor(scroll: (dy: number) => number, onRelease?: (velocityDy: number) => void) {
     this.recognizer.onStart = () => this.notify(0, ScrollNotificationListener.start);
     this.recognizer.onUpdate = (details) => {
       const left = scroll(details.delta.dy);
       if (left !== 0) this.onOverscroll(details.delta.dy);
     };
-    this.recognizer.onEnd = () => this.notify(0, ScrollNotificationListener.end);
+    this.recognizer.onEnd = (details) => {
+      this.notify(0, ScrollNotificationListener.end);
+      onRelease?.(details.velocity.dy);
+    };
   }
 
   /** An overscroll: with drag details their vertical delta goes on; a ballistic one (null) does not. */
@@ -310,22 +374,45 @@ export function scrollBy(element: HTMLElement | null, dy: number): number {
   return next - wanted;
 }
 
-/** The scrolling list of the sheet: its drags scroll it, and pulls beyond its ends move the sheet. */
-export function OverscrollNotificationWidget({ child }: { child: ReactNode }): ReactElement {
+/**
+ * The scrolling list of the sheet: its drags scroll it, a fling lets it glide on, and pulls beyond
+ * its ends move the sheet.
+ */
+export function OverscrollNotificationWidget({
+  child,
+  animation = {},
+}: {
+  child: ReactNode;
+  animation?: DragAnimation;
+}): ReactElement {
   LogUtil.v("NotificationListener build", { tag: "OverscrollNotificationWidget" });
   const scroller = useRef<HTMLDivElement | null>(null);
+  const glide = useRef<ListGlide | null>(null);
+  glide.current ??= new ListGlide(
+    (dy) => scrollBy(scroller.current, dy),
+    animation.scheduler,
+    animation.clock,
+  );
   const relay = useRef<OverscrollRelay | null>(null);
-  relay.current ??= new OverscrollRelay((dy) => scrollBy(scroller.current, dy));
+  relay.current ??= new OverscrollRelay(
+    (dy) => scrollBy(scroller.current, dy),
+    (velocity) => glide.current?.start(velocity),
+  );
   const adapter = useRef(new PointerEventAdapter(relay.current.recognizer)).current;
   /** Where a press began that has not yet been captured as a drag. */
   const pressAt = useRef<{ x: number; y: number } | null>(null);
 
   useEffect(() => {
     const r = relay.current;
-    return () => r?.recognizer.dispose();
+    const g = glide.current;
+    return () => {
+      r?.recognizer.dispose();
+      g?.stop();
+    };
   }, []);
 
   const onDown = (e: ReactPointerEvent<HTMLDivElement>): void => {
+    glide.current?.stop();
     const el = scroller.current;
     // A list that fits does not scroll: its drags belong to the sheet.
     if (el === null || el.scrollHeight <= el.clientHeight) return;

@@ -70,4 +70,57 @@ describe("DragContainer", () => {
     expect(offset()).toBe(714);
     expect(scroller.scrollTop).toBe(60);
   });
+
+  it("lets a flung list glide on, slowing down, until it stops or a touch catches it", () => {
+    const frames = new FakeFrames();
+    render(
+      <DragContainer
+        drawer={
+          <OverscrollNotificationWidget
+            child={<div data-testid="rows">rows</div>}
+            animation={{ scheduler: frames, clock: frames }}
+          />
+        }
+        defaultShowHeight={236}
+        height={950}
+      />,
+    );
+    const scroller = screen.getByTestId("OverscrollNotificationWidget");
+    Object.defineProperty(scroller, "scrollHeight", { value: 5000 });
+    Object.defineProperty(scroller, "clientHeight", { value: 200 });
+    const rows = screen.getByTestId("rows");
+    const fling = (pointerId: number) => {
+      press(
+        rows,
+        [
+          [0, -20],
+          [0, -20],
+          [0, -20],
+          [0, -20],
+        ],
+        pointerId,
+      );
+      fireEvent.pointerUp(rows, { pointerId, clientX: 50, clientY: 220, timeStamp: 40 });
+    };
+    fling(1);
+    const released = scroller.scrollTop;
+    expect(released).toBe(80);
+    const steps: number[] = [];
+    for (let i = 0; i < 200 && frames.pending > 0; i++) {
+      const before = scroller.scrollTop;
+      frames.advance(16);
+      steps.push(scroller.scrollTop - before);
+    }
+    expect(frames.pending).toBe(0);
+    expect(scroller.scrollTop).toBeGreaterThan(released + 300);
+    expect(steps[0]).toBeGreaterThan(steps[steps.length - 1]!);
+    expect(steps.every((step) => step >= 0)).toBe(true);
+
+    fling(2);
+    frames.advance(16);
+    const caught = scroller.scrollTop;
+    fireEvent.pointerDown(rows, { pointerId: 3, clientX: 50, clientY: 300, timeStamp: 100 });
+    frames.advance(16);
+    expect([scroller.scrollTop, frames.pending]).toEqual([caught, 0]);
+  });
 });

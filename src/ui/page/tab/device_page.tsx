@@ -42,9 +42,9 @@ interface FrameHandle {
   context: NavigatorContext | null;
 }
 
-function tipDialog(spec: DeviceTipContent): ReactElement {
+function tipDialog(tip: DeviceTipContent): ReactElement {
   const explain =
-    spec.explain === undefined ? undefined : (
+    tip.explain === undefined ? undefined : (
       <span
         style={{
           ...BeautyTextStyles.dialogLeftButtonTextStyle,
@@ -54,25 +54,25 @@ function tipDialog(spec: DeviceTipContent): ReactElement {
           display: "block",
         }}
       >
-        {spec.explain}
+        {tip.explain}
       </span>
     );
   return DialogUtil.createTipWidget(
-    spec.message,
+    tip.message,
     {
       firstButton: {
-        text: <span style={BeautyTextStyles.dialogLeftButtonTextStyle}>{spec.left.text}</span>,
-        onTap: spec.left.onTap,
+        text: <span style={BeautyTextStyles.dialogLeftButtonTextStyle}>{tip.left.text}</span>,
+        onTap: tip.left.onTap,
       },
       secondButton: {
-        text: <span style={BeautyTextStyles.dialogRightButtonTextStyle}>{spec.right.text}</span>,
-        onTap: spec.right.onTap,
+        text: <span style={BeautyTextStyles.dialogRightButtonTextStyle}>{tip.right.text}</span>,
+        onTap: tip.right.onTap,
       },
     },
     {
       explainWidget: explain,
       // The two questions share the empty-text digest otherwise.
-      id: DialogUtil.generateId(`createTipWidget${spec.message}${spec.explain ?? ""}`),
+      id: DialogUtil.generateId(`createTipWidget${tip.message}${tip.explain ?? ""}`),
     },
   );
 }
@@ -84,13 +84,13 @@ function pageDialogs(ble: BleProvider, frame: FrameHandle): DevicePageDialogs {
     showOpenLocationDialog: () => {
       if (frame.context !== null) ble.showOpenLocationDialog(frame.context);
     },
-    showTip: (spec) => {
+    showTip: (tip) => {
       const manager = DialogManager.get();
       manager.add(
-        new DialogBean(() => tipDialog(spec), {
+        new DialogBean(() => tipDialog(tip), {
           pageRouter: TAB_ROUTE,
           dialogPriority: DialogPriority.high,
-          barrierDismissible: spec.barrierDismissible,
+          barrierDismissible: tip.barrierDismissible,
         }),
       );
       manager.show(frame.context);

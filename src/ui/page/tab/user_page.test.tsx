@@ -19,9 +19,9 @@ import { _CacheListTitleState, _renderSize, _UserPageState, UserPage } from "./u
 class TreeFs implements CacheFileSystem {
   readonly entries = new Map<string, number | "dir">();
   failOn: string | null = null;
-  constructor(spec: Record<string, number | "dir">) {
+  constructor(tree: Record<string, number | "dir">) {
     this.entries.set("/tmp", "dir");
-    for (const [path, value] of Object.entries(spec)) this.entries.set(path, value);
+    for (const [path, value] of Object.entries(tree)) this.entries.set(path, value);
   }
   async temporaryDirectory(): Promise<string> {
     return "/tmp";

@@ -33,8 +33,8 @@ class FakeDialogs implements DevicePageDialogs {
   showOpenLocationDialog(): void {
     this.calls.push("location");
   }
-  showTip(spec: DeviceTipContent): void {
-    this.tips.push(spec);
+  showTip(tip: DeviceTipContent): void {
+    this.tips.push(tip);
   }
   close(): void {
     this.calls.push("close");

@@ -67,7 +67,7 @@ export interface DevicePageDialogs {
   dismissLoadingDialog(): void;
   checkBluetoothDialog(): void;
   showOpenLocationDialog(): void;
-  showTip(spec: DeviceTipContent): void;
+  showTip(tip: DeviceTipContent): void;
   /** Closes the dialog on top. */
   close(): void;
   showComingSoon(): void;
