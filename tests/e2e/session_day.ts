@@ -19,7 +19,8 @@ export interface SimHook {
   dropLinkOnNextWrite(code: string, command: number, received?: boolean): void;
   setTiming(code: string, timing: { connectMs?: number }): void;
   frames(code: string): string[];
-  state(code: string): { mode: number; runState: string; connected: boolean };
+  state(code: string): { mode: number; runState: string; connected: boolean; emsLevel: number };
+  rejectNext(code: string, replyCode: string): void;
 }
 
 export type Hooks = { __dorvikNav: NavHook; __dorvikBle: BleHook; __dorvikSim: SimHook };

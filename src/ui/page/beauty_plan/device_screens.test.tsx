@@ -37,13 +37,15 @@ afterEach(async () => {
 
 describe("device screens against the simulated device", () => {
   it("the parameter screen reads the connected device's configuration and enables confirm", async () => {
+    // Not the screen's own default of 42.
+    rig.device.temperature = 39;
     await rig.connect();
     show(<DeviceParameterPage />);
     const confirm = screen.getByTestId("parameter-confirm") as HTMLButtonElement;
     expect(confirm.disabled).toBe(true);
     await advance(1500);
     expect(confirm.disabled).toBe(false);
-    expect(screen.getByTestId("dial-value").textContent).toMatch(/^(3[7-9]|4[0-3])$/);
+    expect(screen.getByTestId("dial-value").textContent).toBe("39");
   });
 
   it("the temperature screen pauses the connected device and shows its reading", async () => {

@@ -93,7 +93,7 @@ describe("opening", () => {
 
 describe("levels to frames", () => {
   it("EMS 1, RF 3 and 40 °C give the write frame, RF first", () => {
-    const { ble, state } = setup();
+    const { ble, state } = setup({ connected: true });
     state.onConfigInfoResponse(42, 0, 0);
     state.onEmsChanged(1);
     state.onRfChanged(3);
@@ -114,7 +114,7 @@ describe("levels to frames", () => {
   });
 
   it("a reported level of 4 or more is written back as it is held", () => {
-    const { ble, state } = setup();
+    const { ble, state } = setup({ connected: true });
     state.onConfigInfoResponse(41, 5, 0);
     state.onEmsChanged(2);
     state.confirmChange();
@@ -184,9 +184,9 @@ describe("replies to the screen", () => {
     expect(state.tempChanged).toBe(false);
   });
 
-  it.each([true, false])("a write reply (success %s) shows the done dialog a second later", (ok) => {
+  it("an accepted write shows the done dialog a second later", () => {
     const { state, dialogs } = setup();
-    state.onBleListen.onSetConfigResponse?.(ok);
+    state.onBleListen.onSetConfigResponse?.(true);
     expect(dialogs.dismissLoadingDialog).toHaveBeenCalled();
     expect(dialogs.showDoneDialog).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1000);

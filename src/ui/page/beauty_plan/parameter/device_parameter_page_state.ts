@@ -11,7 +11,12 @@ export const TAG = "DeviceParameterPage";
 export const NOT_CHANGED_TEXT = "未更改参数";
 export const CHANGED_BY_DEVICE_TEXT = "参数已修改";
 export const PARAMETER_DIALOG_ID = "/plan/setDeviceParameter";
+export const SET_REFUSED_TEXT = "参数设置失败，请重试";
+export const NO_REPLY_TEXT = "设备未响应，请重试";
+/** How long a write's loading dialog waits for the device's answer. */
+export const WRITE_REPLY_TIMEOUT_MS = 5000;
 const SECOND_MS = 1000;
+const CONFIG_WRITE_COMMAND = 0x22;
 
 /** What the device screens use of the connection manager. */
 export type DeviceScreenBle = Pick<
@@ -82,6 +87,13 @@ export class _DeviceParameterPageState {
   readonly onBleListen: OnBleListen;
   rebuild: () => void = () => {};
   private disposed = false;
+  /** A configuration write awaits the device's answer. */
+  private writing = false;
+  private replyTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Frames already written again after a failure: each gets one more try. */
+  private readonly resent = new Set<string>();
+  /** The link was up at the last connection report, or when the screen first checked it. */
+  private linkWasConnected = false;
 
   constructor(private readonly env: ParameterEnv) {
     this.onBleListen = new OnBleListen(TAG, {
@@ -126,6 +138,7 @@ export class _DeviceParameterPageState {
     ble.setOnBleListen(this.onBleListen);
     await ble.checkConnectState();
     this.blueState = ble.blueState;
+    this.linkWasConnected = this.blueState === BluetoothDeviceState.connected;
     ble.myBleMode = MyBleMode.connect_device;
     if (this.blueState === BluetoothDeviceState.connected) {
       await new Promise<void>((resolve) => setTimeout(resolve, SECOND_MS));
@@ -141,6 +154,7 @@ export class _DeviceParameterPageState {
 
   dispose(): void {
     this.disposed = true;
+    this.stopReplyWait();
     try {
       this.env.ble.removeBleListen(this.onBleListen);
     } catch (e) {
@@ -151,6 +165,7 @@ export class _DeviceParameterPageState {
 
   fetchBleConfigInfo(): void {
     LogUtil.d(`fetchBleConfigInfo blueState ${this.blueState}`, { tag: TAG });
+    this.resent.delete(frameHexText(configReadFrame()));
     this.write(configReadFrame());
   }
 
@@ -215,12 +230,56 @@ export class _DeviceParameterPageState {
       logError("config frame not built", e);
       return;
     }
+    const ble = this.env.ble;
+    if (ble.blueState !== BluetoothDeviceState.connected) {
+      // No write can go out: the link is brought up as on opening, the edits stay pending.
+      this.bringLinkUp().catch((e: unknown) => logError("link not brought up", e));
+      return;
+    }
     this.env.dialogs.showSettingDialog();
+    this.resent.clear();
+    this.writing = true;
+    this.stopReplyWait();
+    this.replyTimer = setTimeout(() => {
+      this.replyTimer = null;
+      this.writeFailed(NO_REPLY_TEXT);
+    }, WRITE_REPLY_TIMEOUT_MS);
     this.write(frame);
     this.firstReport = false;
     this.tempChanged = false;
     this.rfChanged = false;
     this.emsChanged = false;
+  }
+
+  private async bringLinkUp(): Promise<void> {
+    const ble = this.env.ble;
+    await ble.checkConnectState();
+    this.blueState = ble.blueState;
+    if (this.disposed) return;
+    if (this.blueState === BluetoothDeviceState.connected) {
+      this.confirmChange();
+      return;
+    }
+    ble.myBleMode = MyBleMode.connect_device;
+    await ble.refresh();
+  }
+
+  private stopReplyWait(): void {
+    if (this.replyTimer !== null) clearTimeout(this.replyTimer);
+    this.replyTimer = null;
+  }
+
+  /** The write did not take: the edits are pending again and can be confirmed again. */
+  private writeFailed(text: string): void {
+    this.stopReplyWait();
+    if (!this.writing || this.disposed) return;
+    this.writing = false;
+    this.env.dialogs.dismissLoadingDialog();
+    this.emsChanged = this.emsIndex !== this.deviceEmsIndex;
+    this.rfChanged = this.rfIndex !== this.deviceRfIndex;
+    this.tempChanged = this.temperature !== this.deviceTemperature;
+    this.env.toast(text);
+    this.refreshView();
   }
 
   // ---- device replies
@@ -244,6 +303,19 @@ export class _DeviceParameterPageState {
   }
 
   onSetConfigResponse(accepted: boolean): void {
+    if (!accepted) {
+      LogUtil.d("config write refused", { tag: TAG });
+      // Also after the wait gave up: the device's answer settles it.
+      this.writing = true;
+      this.writeFailed(SET_REFUSED_TEXT);
+      return;
+    }
+    this.stopReplyWait();
+    this.writing = false;
+    // A late answer after the wait gave up: the edits did take.
+    this.tempChanged = false;
+    this.rfChanged = false;
+    this.emsChanged = false;
     this.showDialog(accepted);
   }
 
@@ -275,14 +347,24 @@ export class _DeviceParameterPageState {
       },
     );
     this.later(() => this.env.dialogs.dismissLoadingDialog());
-    if (needRetry && frame !== null) this.write(frame);
+    if (frame === null) return;
+    const key = frameHexText(frame);
+    if (needRetry && !this.resent.has(key)) {
+      this.resent.add(key);
+      this.write(frame);
+      return;
+    }
+    if (frame[0] === CONFIG_WRITE_COMMAND) this.writeFailed(SET_REFUSED_TEXT);
   }
 
   onConnectionState(state: BluetoothDeviceState): void {
     LogUtil.d(`connection ${state}`, { tag: TAG });
+    const wasConnected = this.linkWasConnected;
+    this.linkWasConnected = state === BluetoothDeviceState.connected;
     this.blueState = state;
     if (state === BluetoothDeviceState.connected) {
-      this.fetchBleConfigInfo();
+      // The standing link announced again (after a write error, say) needs no new read over pending edits.
+      if (!wasConnected) this.fetchBleConfigInfo();
       this.later(() => {
         if (this.env.navigation.isShown()) this.env.dialogs.dismissLoadingDialog();
       });

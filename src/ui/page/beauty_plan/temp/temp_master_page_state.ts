@@ -12,6 +12,9 @@ export const RESUME_FAILED_TEXT = "开始失败，请重试";
 export const READY_STATUS_TEXT = "请保持设备已开机，手机蓝牙已开启";
 export const FAILED_STATUS_TEXT = "连接设备失败，请确认设备开机和\n手机蓝牙打开，请退出重试";
 export const RETRY_BUTTON_TEXT = "退出重试";
+export const NO_READING_TEXT = "测量超时，请重试";
+/** How long the loading dialog waits for a reading. */
+export const MEASURE_TIMEOUT_MS = 5000;
 
 export interface TempEnv {
   ble: DeviceScreenBle;
@@ -32,6 +35,7 @@ export class _TempMasterPageState {
   readonly onBleListen: OnBleListen;
   rebuild: () => void = () => {};
   private disposed = false;
+  private measureTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly env: TempEnv) {
     this.onBleListen = new OnBleListen(TAG, {
@@ -74,6 +78,7 @@ export class _TempMasterPageState {
 
   dispose(): void {
     this.disposed = true;
+    this.stopMeasureWait();
     try {
       this.env.ble.removeBleListen(this.onBleListen);
     } catch (e) {
@@ -88,7 +93,20 @@ export class _TempMasterPageState {
 
   async measureTemp(): Promise<void> {
     this.env.dialogs.showConnectingDialog();
+    this.stopMeasureWait();
+    // A connected but silent device must not leave the dialog up for ever.
+    this.measureTimer = setTimeout(() => {
+      this.measureTimer = null;
+      if (this.disposed) return;
+      this.env.dialogs.dismissLoadingDialog();
+      this.env.toast(NO_READING_TEXT);
+    }, MEASURE_TIMEOUT_MS);
     await this.write(temperatureMeasureFrame());
+  }
+
+  private stopMeasureWait(): void {
+    if (this.measureTimer !== null) clearTimeout(this.measureTimer);
+    this.measureTimer = null;
   }
 
   /** The measure button; does nothing until the device is ready. */
@@ -107,6 +125,7 @@ export class _TempMasterPageState {
 
   onTemperatureResponse(first: string, second: string): void {
     LogUtil.d(`temperature ${first} ${second}`, { tag: TAG });
+    this.stopMeasureWait();
     this.env.dialogs.dismissLoadingDialog();
     this.temperatureText = second;
     this.refreshView();
@@ -117,6 +136,7 @@ export class _TempMasterPageState {
     this.blueState = state;
     if (state === BluetoothDeviceState.disconnected || state === BluetoothDeviceState.disconnecting) {
       this.ready = false;
+      this.stopMeasureWait();
       this.env.dialogs.dismissLoadingDialog();
     } else if (state === BluetoothDeviceState.connected) {
       this.ready = true;
@@ -145,12 +165,14 @@ export class _TempMasterPageState {
     if (state !== "poweredOff") return;
     this.blueState = BluetoothDeviceState.disconnected;
     this.ready = false;
+    this.stopMeasureWait();
     this.env.dialogs.dismissLoadingDialog();
     if (!this.disposed && this.env.isShown()) this.env.dialogs.checkBluetoothDialog();
     this.refreshView();
   }
 
   onCharacteristicErrorResponse(): void {
+    this.stopMeasureWait();
     setTimeout(() => {
       if (!this.disposed) this.env.dialogs.dismissLoadingDialog();
     }, 1000);
