@@ -27,7 +27,7 @@ export interface DeviceBindTabPageProps {
 const TAB_LABELS = ["附近设备", "扫一扫"] as const;
 
 /** Sized when drawn: the screen scaling is known by then. */
-function tabIndicator(): DvTabBarIndicator {
+export function bindTabIndicator(): DvTabBarIndicator {
   return new DvTabBarIndicator({
     borderSide: { color: 0xff333333, width: ScreenUtil.h(7) },
     width: ScreenUtil.w(60),
@@ -128,7 +128,7 @@ export function DeviceBindTabPage(props: DeviceBindTabPageProps): ReactNode {
             tabs={tabs}
             index={shown}
             onTap={(i) => state.onTabChanged(i)}
-            indicator={tabIndicator()}
+            indicator={bindTabIndicator()}
           />
         }
         onWillPop={() => state.onBack()}

@@ -5,9 +5,10 @@ import { S } from "../../../../generated/l10n";
 import { createFakePlatform, type FakePlatform, installPlatform } from "../../../../platform";
 import { BluetoothDeviceState, MyBleMode } from "../../../../provider/ble_provider";
 import { DeviceBindTabIndexProvider } from "../../../../provider/device_bind_tab_index_provider";
+import { ScreenUtil } from "../../../../toolkit/screen_util";
 import { BindStepOnePage } from "../BindStepOnePage";
 import { BindSuccessPage } from "../bind_success_page";
-import { DeviceBindTabPage } from "../device_bind_page";
+import { bindTabIndicator, DeviceBindTabPage } from "../device_bind_page";
 import { bleEntries, FakeBle, flush, mountPage } from "./bind_test_fixture";
 import { QrTipsPage } from "./QrTipsPage";
 
@@ -100,6 +101,18 @@ describe("DeviceBindTabPage", () => {
     });
     expect(m.names()).toEqual(["/"]);
     expect(ble.disconnect).not.toHaveBeenCalled();
+  });
+});
+
+describe("bind tabs indicator", () => {
+  it("is sized by the screen scaling in force when it is drawn", () => {
+    const { width, height } = { width: ScreenUtil.screenWidth, height: ScreenUtil.screenHeight };
+    try {
+      ScreenUtil.init(375, 667);
+      expect([bindTabIndicator().width, bindTabIndicator().borderSide.width]).toEqual([30, 3.5]);
+    } finally {
+      ScreenUtil.init(width, height);
+    }
   });
 });
 
