@@ -1,29 +1,47 @@
 import { Capacitor } from "@capacitor/core";
-import type { ReactNode } from "react";
+import { lazy, type ReactNode, Suspense } from "react";
 import { main } from "./main";
 import { selectPlatform } from "./platform";
-import { SimPanel } from "./sim/SimPanel";
-import { type SimulatedWorld, simulatedWorld } from "./sim/simulated_world";
+import { afterFirstScreen } from "./router/route_chunks";
+import type { SimulatedWorld } from "./sim/simulated_world";
+import { configureSimulatedWorld, loadSimulatedWorld } from "./sim/simulated_world_loader";
 import { LogUtil } from "./utils/log_util";
 
 // Replaced at build time, so production builds drop the development entry altogether.
 const withDevHooks = import.meta.env.DEV || import.meta.env.MODE === "test";
 
+const SimPanel = lazy(() => import("./sim/SimPanel").then((module) => ({ default: module.SimPanel })));
+
 async function start(container: HTMLElement): Promise<void> {
   const devEntry = withDevHooks ? import("./dev_entry") : null;
   const services = selectPlatform();
-  let world: SimulatedWorld | null = null;
+  let world: Promise<SimulatedWorld | null> = Promise.resolve(null);
   let sidePanel: ReactNode;
   if (!Capacitor.isNativePlatform()) {
-    // The browser build runs on the simulated device.
-    world = simulatedWorld();
-    if (services.platformName.name() === "ios") world.setIdentifierStyle("ios");
-    sidePanel = <SimPanel world={world} />;
+    // The browser build runs on the simulated device; its code comes in beside the first screen.
+    if (services.platformName.name() === "ios") {
+      configureSimulatedWorld((loaded) => loaded.setIdentifierStyle("ios"));
+    }
+    // Fetched once the first screen is up, or earlier when the app asks for the device first;
+    // development and test builds take it at once, so their hooks are there with the first screen.
+    world = withDevHooks
+      ? loadSimulatedWorld()
+      : new Promise((resolve) => afterFirstScreen(() => resolve(loadSimulatedWorld())));
+    world.catch((error: unknown) => LogUtil.e(`simulator: ${String(error)}`, { tag: "index" }));
+    sidePanel = (
+      <Suspense fallback={null}>
+        <SimPanel />
+      </Suspense>
+    );
+  }
+  if (devEntry !== null) {
+    try {
+      (await devEntry).installDevHooks(await world);
+    } catch (error) {
+      console.error("development hooks failed", error);
+    }
   }
   await main({ container, platform: services, sidePanel });
-  devEntry
-    ?.then((entry) => entry.installDevHooks(world))
-    .catch((error: unknown) => LogUtil.e(`development hooks: ${String(error)}`, { tag: "index" }));
 }
 
 const container = document.getElementById("root");

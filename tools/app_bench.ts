@@ -76,7 +76,19 @@ function serve(command: string[], env: Record<string, string>, url: string): Pro
     stdio: "ignore",
     detached: true,
   });
-  return waitFor(url, child).then(() => child);
+  return waitFor(url, child).then(
+    () => child,
+    (error: unknown) => {
+      stop(child);
+      throw error;
+    },
+  );
+}
+
+/** The backend's seed and reset routes are switched on by a flag where the checkout has one. */
+function testRoutesFlag(): string[] {
+  const main = fs.readFileSync(path.join(ROOT, "server/main.ts"), "utf8");
+  return main.includes("test-routes") ? ["--test-routes"] : [];
 }
 
 function stop(child: ChildProcess): void {
@@ -245,6 +257,7 @@ async function sessionBench(browser: Browser, work: string): Promise<void> {
       "tsx",
       "server/main.ts",
       "--reset",
+      ...testRoutesFlag(),
       "--port",
       String(BACKEND_PORT),
       "--data",
@@ -331,9 +344,7 @@ async function sessionBench(browser: Browser, work: string): Promise<void> {
     await page.waitForTimeout(1000);
     await session.getByTestId("session-button").click();
     await poll(
-      async () =>
-        (await session.getAttribute("data-status")) === "running" ||
-        (await session.getAttribute("data-status")) === "start",
+      async () => (await session.getAttribute("data-status")) === "play",
       "the session running",
     ).catch(() => {});
     await page.waitForTimeout(2000);

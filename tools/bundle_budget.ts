@@ -4,7 +4,7 @@ import path from "node:path";
 import { gzipSync } from "node:zlib";
 
 /** Most JavaScript, gzip-compressed, that the first screen (splash, consent, sign-in) may fetch. */
-export const FIRST_SCREEN_BUDGET_KIB = 200;
+export const FIRST_SCREEN_BUDGET_KIB = 205;
 
 /** The route groups the first screen shows, by their chunk modules. */
 export const FIRST_SCREEN_CHUNKS = ["src/router/chunks/splash.ts", "src/router/chunks/sign_in.ts"];

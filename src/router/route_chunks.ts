@@ -23,9 +23,17 @@ export function prefetchRouteChunk(chunk: RouteChunk<object>): void {
   chunk.load().catch((error: unknown) => LogUtil.e(String(error), { tag: "RouteChunks" }));
 }
 
+/** The first screen's own steps come first: its dialogs open after its first frame. */
+const FIRST_SCREEN_SETTLE_MS = 600;
+
+/** Runs `task` once the first screen has shown and the main thread is idle. */
+export function afterFirstScreen(task: () => void): void {
+  setTimeout(() => whenIdle(task), FIRST_SCREEN_SETTLE_MS);
+}
+
 /** Once the first screen is idle: sign-in and the tab shell, where the first screen leads. */
 export function prefetchAfterFirstScreen(): void {
-  whenIdle(() => {
+  afterFirstScreen(() => {
     prefetchRouteChunk(RouteChunks.signIn);
     prefetchRouteChunk(RouteChunks.tabShell);
   });

@@ -2,6 +2,7 @@ import { BehaviorSubject, Subject } from "rxjs";
 import type { BleAdapterState } from "../platform/ble/ble_central";
 import { SimBleCentral } from "./sim_ble_central";
 import { SIM_SEED_DEVICE_CODE } from "./sim_seed";
+import { registerSimulatedWorld } from "./simulated_world_loader";
 import { type DeviceHost, normalizeCode, VirtualDevice, type VirtualDeviceOptions } from "./virtual_device";
 
 export { SIM_SEED_DEVICE_CODE };
@@ -225,3 +226,5 @@ export function simulatedWorld(): SimulatedWorld {
   world ??= new SimulatedWorld({ devices: [{ code: SIM_SEED_DEVICE_CODE }] });
   return world;
 }
+
+registerSimulatedWorld(simulatedWorld);

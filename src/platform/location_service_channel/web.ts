@@ -1,4 +1,4 @@
-import { simulatedWorld } from "../../sim/simulated_world.ts";
+import { loadSimulatedWorld } from "../../sim/simulated_world_loader.ts";
 import { LogUtil } from "../../utils/log_util.ts";
 import { ChannelError } from "../channel_error.ts";
 import {
@@ -15,7 +15,7 @@ export class WebLocationServiceChannel implements LocationServiceChannel {
   async invokeMethod(method: string): Promise<unknown> {
     switch (method) {
       case CHECK_LOCATION_IS_OPEN_METHOD:
-        return { success: simulatedWorld().locationServiceOn };
+        return { success: (await loadSimulatedWorld()).locationServiceOn };
       case OPEN_SETTING_METHOD:
         LogUtil.d("no location settings in the browser; use the simulator's location switch", {
           tag: "LocationServiceChannel",
