@@ -358,6 +358,26 @@ export class CapacitorBleCentral implements BleCentral {
     value: ArrayLike<number>,
     transactionId?: string,
   ): Promise<void> {
+    return this.write(identifier, serviceUuid, characteristicUuid, value, transactionId, true);
+  }
+
+  writeWithoutResponse(
+    identifier: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+    value: ArrayLike<number>,
+  ): Promise<void> {
+    return this.write(identifier, serviceUuid, characteristicUuid, value, undefined, false);
+  }
+
+  private write(
+    identifier: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+    value: ArrayLike<number>,
+    transactionId: string | undefined,
+    withResponse: boolean,
+  ): Promise<void> {
     const svc = normalizeUuid(serviceUuid);
     const chr = normalizeUuid(characteristicUuid);
     const bytes = Uint8Array.from(Array.from(value, (b) => b & 0xff));
@@ -370,34 +390,10 @@ export class CapacitorBleCentral implements BleCentral {
         characteristicUuid: chr,
       };
       this.connectedLink(identifier, ctx);
+      const data = new DataView(bytes.buffer);
       try {
-        await this.client.write(identifier, svc, chr, new DataView(bytes.buffer));
-      } catch (e) {
-        throw mapPluginError(e, ctx);
-      }
-    });
-  }
-
-  writeWithoutResponse(
-    identifier: string,
-    serviceUuid: string,
-    characteristicUuid: string,
-    value: ArrayLike<number>,
-  ): Promise<void> {
-    const svc = normalizeUuid(serviceUuid);
-    const chr = normalizeUuid(characteristicUuid);
-    const bytes = Uint8Array.from(Array.from(value, (b) => b & 0xff));
-    return this.operation(identifier, undefined, async () => {
-      const ctx = {
-        operation: "write" as const,
-        platform: this.platform,
-        deviceId: identifier,
-        serviceUuid: svc,
-        characteristicUuid: chr,
-      };
-      this.connectedLink(identifier, ctx);
-      try {
-        await this.client.writeWithoutResponse(identifier, svc, chr, new DataView(bytes.buffer));
+        if (withResponse) await this.client.write(identifier, svc, chr, data);
+        else await this.client.writeWithoutResponse(identifier, svc, chr, data);
       } catch (e) {
         throw mapPluginError(e, ctx);
       }
