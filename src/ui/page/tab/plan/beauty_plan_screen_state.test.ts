@@ -34,6 +34,7 @@ function planOf(records: Date[], options: { signed?: boolean; minutes?: [number,
 
 interface Tab {
   state: _BeautyPlanScreenState;
+  env: PlanTabEnv;
   model: DeviceModel;
   pushed: string[];
   events: string[];
@@ -56,7 +57,7 @@ async function openTab(
   userModel.user = options.user === undefined ? new User({ id: "42", type: 3 }) : options.user;
   const model = new DeviceModel(new LoginModel(userModel));
   model.planDetail = options.detail ?? null;
-  const tab: Omit<Tab, "state"> = {
+  const tab: Omit<Tab, "state" | "env"> = {
     model,
     pushed: [],
     events: [],
@@ -96,7 +97,7 @@ async function openTab(
   state.initState();
   state.build(model);
   await vi.advanceTimersByTimeAsync(0);
-  return { ...tab, state } as Tab;
+  return { ...tab, state, env } as Tab;
 }
 
 beforeEach(() => {
@@ -261,5 +262,14 @@ describe("first launch", () => {
     const again = await openTab({ firstLaunch: false });
     await vi.advanceTimersByTimeAsync(2000);
     expect(again.updates.value).toBe(0);
+  });
+
+  it("checks once when a second tab shell opens within the delay", async () => {
+    const t = await openTab();
+    await vi.advanceTimersByTimeAsync(500);
+    const second = new _BeautyPlanScreenState(t.env);
+    second.initState();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.updates.value).toBe(1);
   });
 });

@@ -73,6 +73,8 @@ export class _BeautyPlanScreenState {
     if (!StorageManager.getFirstLaunch()) return;
     this.firstLaunchTimer = setTimeout(() => {
       this.firstLaunchTimer = null;
+      // A second tab shell built within the delay waited too: only the first to get here checks.
+      if (!StorageManager.getFirstLaunch()) return;
       StorageManager.setFirstLaunch(false).catch(logError("first-launch flag not stored"));
       this.env.checkAppUpdate(this.env.context()).catch(logError("checkAppUpdate"));
     }, FIRST_LAUNCH_DELAY_MS);
