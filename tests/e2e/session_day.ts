@@ -1,14 +1,7 @@
 import { type APIRequestContext, expect, type Page } from "@playwright/test";
+import type { BleHook, NavHook } from "./support";
 
-export interface NavHook {
-  push(path: string, options?: { clearStack?: boolean }): void;
-  routes(): (string | null)[];
-}
-
-export interface BleHook {
-  startScan(mode: string, options?: { code?: string }): Promise<string>;
-  state(): { blueState: string; scanState: string };
-}
+export { watchErrors } from "./support";
 
 export interface SimHook {
   devices(): { code: string }[];
@@ -132,12 +125,6 @@ export function recorded(page: Page, uid: string): Promise<Recorded> {
       week: week.data[weekKey] ?? null,
     };
   }, uid);
-}
-
-export function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  return errors;
 }
 
 /** The countdown starts the session logs, as [step, seconds]. */
