@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { installThemeStyles } from "./app_theme";
+import { installThemeStyles, loadThemeFonts } from "./app_theme";
 import { wireAppServices } from "./config/app_wiring";
 import { Routers } from "./config/router_manger";
 import { StorageManager } from "./config/storage_manager";
@@ -59,6 +59,11 @@ export async function main(options: StartOptions): Promise<void> {
         )
         .finally(() => {
           root.render(<MyApp sidePanel={options.sidePanel} />);
+          requestAnimationFrame(() => {
+            loadThemeFonts().catch((error: unknown) =>
+              LogUtil.e(`theme fonts: ${String(error)}`, { tag: "main" }),
+            );
+          });
           prefetchAfterFirstScreen();
         });
     }, 0);
