@@ -1,8 +1,10 @@
-import { type AxiosResponse, isAxiosError } from "axios";
-import { type CancelToken, listText, RequestError } from "../config/net/api";
-import { http as appHttp, type Http } from "../config/net/beauty_api";
+import type { AxiosResponse } from "axios";
+import type { Http } from "../config/net/beauty_api";
+import { type CancelToken, listText } from "../config/net/cancel_token";
 import { BaseException } from "../config/net/error_handle";
 import { buildFormData, type FormValue, type UploadPart, uploadPartOf } from "../config/net/form_data";
+import { loadHttp } from "../config/net/http_client";
+import { isAxiosError, isRequestError } from "../config/net/http_errors";
 import { StorageManager } from "../config/storage_manager";
 import { AppSettingInfo } from "../model/app_setting_info";
 import { CreatePlanModel } from "../model/create_plan_model";
@@ -88,7 +90,7 @@ function minutesOf(seconds: string): number {
 export class BeautyRepository {
   static readonly HAS_TODAY_NOTIFY_KEY = "HAS_TODDAY_NOTIFY_KEY";
 
-  private static client: Http = appHttp;
+  private static client: Http | null = null;
   private static weekTail: Promise<unknown> = Promise.resolve();
 
   private constructor() {}
@@ -98,8 +100,9 @@ export class BeautyRepository {
     BeautyRepository.client = client;
   }
 
-  static get http(): Http {
-    return BeautyRepository.client;
+  /** The client requests go through; the app's `http` loads with the first request that needs it. */
+  static get http(): Promise<Http> {
+    return BeautyRepository.client === null ? loadHttp() : Promise.resolve(BeautyRepository.client);
   }
 
   // ---- common -------------------------------------------------------------------------------
@@ -150,13 +153,17 @@ export class BeautyRepository {
     return loginData;
   }
 
-  private static post(path: string, fields?: Fields, cancelToken?: CancelToken): Promise<AxiosResponse> {
+  private static async post(
+    path: string,
+    fields?: Fields,
+    cancelToken?: CancelToken,
+  ): Promise<AxiosResponse> {
     const data = fields === undefined ? undefined : BeautyRepository.handleMap2FormData(fields);
-    return BeautyRepository.client.postRequest(path, { data, cancelToken });
+    return (await BeautyRepository.http).postRequest(path, { data, cancelToken });
   }
 
-  private static get(path: string, query?: Record<string, string>): Promise<AxiosResponse> {
-    return BeautyRepository.client.getRequest(path, { queryParameters: query });
+  private static async get(path: string, query?: Record<string, string>): Promise<AxiosResponse> {
+    return (await BeautyRepository.http).getRequest(path, { queryParameters: query });
   }
 
   // ---- account ------------------------------------------------------------------------------
@@ -293,7 +300,8 @@ export class BeautyRepository {
       const form = BeautyRepository.handleMap2FormData({
         adv_content: BeautyRepository.formateFormData(file),
       });
-      response = await BeautyRepository.client.postRequest("admin.php/User/uploadPicture", { data: form });
+      const client = await BeautyRepository.http;
+      response = await client.postRequest("admin.php/User/uploadPicture", { data: form });
     } catch (e) {
       log(`upload onError ${redactText(e)}`);
       showToast("图片上传失败！");
@@ -559,7 +567,7 @@ export class BeautyRepository {
  * reply or an ended session, whose texts are the client's own and not for the user.
  */
 function requestErrorText(error: unknown): string {
-  if (!(error instanceof RequestError)) return "";
+  if (!isRequestError(error)) return "";
   const inner = error.error;
   if (typeof inner === "string") return inner;
   return inner instanceof BaseException ? inner.message : "";
