@@ -2,7 +2,8 @@ import type { CancelToken } from "../config/net/cancel_token";
 import { UnAuthorizedException } from "../config/net/error_handle";
 import { isRequestError } from "../config/net/http_errors";
 import { StorageManager } from "../config/storage_manager";
-import { BleProvider, BluetoothDeviceState } from "../provider/ble_provider";
+import { BluetoothDeviceState } from "../provider/ble/ble_types";
+import { bleProviderSlot } from "../provider/ble_provider_slot";
 import { ViewStateModel } from "../provider/view_state_model";
 import { BeautyRepository } from "../service/beauty_repository";
 import { UmengPlus } from "../umeng/umeng_plus";
@@ -139,7 +140,9 @@ export class LoginModel extends ViewStateModel {
   }
 
   private disconnectDevice(): void {
-    const ble = appModel(BleProvider);
+    // Without the manager's code loaded no device can be connected.
+    const type = bleProviderSlot.type;
+    const ble = type === null ? null : appModel(type);
     if (ble === null || ble.blueState !== BluetoothDeviceState.connected) return;
     ble.disconnect().catch((e: unknown) => logError(`disconnect on sign-out failed: ${redactText(e)}`));
   }
