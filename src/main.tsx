@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { installThemeStyles } from "./app_theme";
 import { wireAppServices } from "./config/app_wiring";
-import { prefetchHttp } from "./config/net/http_client";
+import { prefetchRequestCode } from "./config/net/http_client";
 import { Routers } from "./config/router_manger";
 import { StorageManager } from "./config/storage_manager";
 import { S } from "./generated/l10n";
@@ -66,8 +66,8 @@ export async function main(options: StartOptions): Promise<void> {
         .finally(() => {
           root.render(<MyApp sidePanel={options.sidePanel} />);
           prefetchAfterFirstScreen();
-          // The HTTP client comes in then too, unless a request has fetched it already.
-          afterFirstScreen(prefetchHttp);
+          // The HTTP client and the code requests need come in then too, unless a request has fetched them.
+          afterFirstScreen(prefetchRequestCode);
         });
     }, 0);
   });

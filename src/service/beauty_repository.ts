@@ -3,7 +3,7 @@ import type { Http } from "../config/net/beauty_api";
 import { type CancelToken, listText } from "../config/net/cancel_token";
 import { BaseException } from "../config/net/error_handle";
 import { buildFormData, type FormValue, type UploadPart, uploadPartOf } from "../config/net/form_data";
-import { loadHttp } from "../config/net/http_client";
+import { loadHttp, loadRequestCode, requestChunk } from "../config/net/http_client";
 import { isAxiosError, isRequestError } from "../config/net/http_errors";
 import { StorageManager } from "../config/storage_manager";
 import { AppSettingInfo } from "../model/app_setting_info";
@@ -11,20 +11,22 @@ import { CreatePlanModel } from "../model/create_plan_model";
 import { asJsonMap } from "../model/json_reader";
 import { LoginData } from "../model/login_data";
 import { MyDeviceListItemModel } from "../model/my_device_list_item_model";
-import { PlanDetail } from "../model/plan_detail";
+import type { PlanDetail } from "../model/plan_detail";
 import { QuestionDatum } from "../model/question_datum";
 import { SessionModel } from "../model/session_model";
 import { User } from "../model/user";
-import { UserIntegralListItemInfo } from "../model/user_integral_list_item_info";
+import type { UserIntegralListItemInfo } from "../model/user_integral_list_item_info";
 import { UserPlan } from "../model/user_plan";
 import { showToast } from "../toolkit/toast";
-import { DvDateUtils } from "../utils/dv_date_utils";
 import { LogUtil } from "../utils/log_util";
 import { redactText, registerSecretValue } from "../utils/redact";
 import { parseDoubleStrict, StringUtils, tryParseDouble } from "../utils/string_utils";
 import { CrashReport } from "./crash_report";
 
 const TAG = "BeautyRepository";
+
+/** The date helpers and the models that read dates: date-fns stays off the first screen. */
+const datedCode = requestChunk("repositoryDates", () => import("./beauty_repository_dates"));
 
 /** A picture picked for upload: its path (for the file name) and its bytes. */
 export interface PictureFile {
@@ -407,6 +409,7 @@ export class BeautyRepository {
     equipmentId: string | null,
     usageInfo: string | null,
   ): Promise<PlanDetail> {
+    const { PlanDetail } = await loadRequestCode(datedCode);
     const response = await BeautyRepository.post(
       "admin.php/UsageRecord/getUsageTime",
       { usage_info: text(usageInfo), "equipment_id ": `${text(equipmentId)} ` },
@@ -422,11 +425,13 @@ export class BeautyRepository {
   }
 
   static async getTime(cancelToken?: CancelToken): Promise<PlanDetail> {
+    const { PlanDetail } = await loadRequestCode(datedCode);
     const response = await BeautyRepository.post("admin.php/UsageRecord/getTime", undefined, cancelToken);
     return PlanDetail.fromJsonMap(asJsonMap(response.data, "plan detail"));
   }
 
   static async getIntegralList(page: number | null | undefined): Promise<UserIntegralListItemInfo[]> {
+    const { UserIntegralListItemInfo } = await loadRequestCode(datedCode);
     const response = await BeautyRepository.get("admin.php/UserData/getIntegralList", {
       page: page === null || page === undefined ? "1" : String(page),
     });
@@ -498,17 +503,19 @@ export class BeautyRepository {
     led: string | null,
     rf: string | null,
   ): Promise<unknown> {
-    const expire = DvDateUtils.expireEndOfToday(new Date());
+    const now = new Date();
     const keys = BeautyRepository.finishTimeKeys();
-    const entries: ExInfoEntry[] = [];
+    const values: Array<{ key: string; val: string }> = [];
     let total = 0;
     [ems, led, rf].forEach((value, i) => {
       if (value === null || value.trim() === "") return;
       total += minutesOf(value);
-      entries.push({ key: keys[i]!, val: value, expire_at: expire });
+      values.push({ key: keys[i]!, val: value });
     });
     await StorageManager.saveTodayFinishTime(total);
-    return BeautyRepository.setExInfo(entries);
+    const { DvDateUtils } = await loadRequestCode(datedCode);
+    const expire = DvDateUtils.expireEndOfToday(now);
+    return BeautyRepository.setExInfo(values.map((entry) => ({ ...entry, expire_at: expire })));
   }
 
   static getPlanFinishTimeExInfo(): Promise<Array<Record<string, unknown> | null> | null> {
@@ -525,8 +532,10 @@ export class BeautyRepository {
   static setWeekTotalUseTime(time: number): Promise<number> {
     if (!(time > 0)) return Promise.resolve(0.0);
     const run = async (): Promise<number> => {
-      const expire = DvDateUtils.expireEndOfWeek(new Date());
+      const now = new Date();
       const uid = BeautyRepository.uid();
+      const { DvDateUtils } = await loadRequestCode(datedCode);
+      const expire = DvDateUtils.expireEndOfWeek(now);
       const old = await BeautyRepository.getWeekTotalUseTime();
       log(`setWeekTotalUseTime========== uid:${uid}  time:${old}  useTime:${time}  targetTime=${expire}`);
       await BeautyRepository.setSingleExInfo(`${uid}_week_finish_time_key`, doubleText(time + old), expire);
@@ -554,11 +563,13 @@ export class BeautyRepository {
   }
 
   static async setHasTodayNotify(): Promise<void> {
-    BeautyRepository.setSingleExInfo(
-      `${BeautyRepository.uid()}_${BeautyRepository.HAS_TODAY_NOTIFY_KEY}`,
-      "true",
-      DvDateUtils.expireEndOfFourthDay(new Date()),
-    ).catch((e: unknown) => logError("reminder flag not stored", e));
+    const key = `${BeautyRepository.uid()}_${BeautyRepository.HAS_TODAY_NOTIFY_KEY}`;
+    const now = new Date();
+    loadRequestCode(datedCode)
+      .then(({ DvDateUtils }) =>
+        BeautyRepository.setSingleExInfo(key, "true", DvDateUtils.expireEndOfFourthDay(now)),
+      )
+      .catch((e: unknown) => logError("reminder flag not stored", e));
   }
 }
 
