@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { installThemeStyles, loadThemeFonts } from "./app_theme";
 import { wireAppServices } from "./config/app_wiring";
+import { prefetchRequestCode } from "./config/net/http_client";
 import { Routers } from "./config/router_manger";
 import { StorageManager } from "./config/storage_manager";
 import { S } from "./generated/l10n";
@@ -9,7 +10,12 @@ import { MyApp } from "./my_app";
 import { installPlatform, type PlatformServices, platform } from "./platform";
 import { WHITE_DARK_ICONS } from "./platform/status_bar/port";
 import { Application } from "./router/application";
-import { prefetchAfterFirstScreen, prefetchRouteChunk, RouteChunks } from "./router/route_chunks";
+import {
+  afterFirstScreen,
+  prefetchAfterFirstScreen,
+  prefetchRouteChunk,
+  RouteChunks,
+} from "./router/route_chunks";
 import { CrashReport } from "./service/crash_report";
 import { setupLocator } from "./service/service_locator";
 import { PathRouter } from "./toolkit/path_router";
@@ -65,6 +71,8 @@ export async function main(options: StartOptions): Promise<void> {
             );
           });
           prefetchAfterFirstScreen();
+          // The HTTP client and the code requests need come in then too, unless a request has fetched them.
+          afterFirstScreen(prefetchRequestCode);
         });
     }, 0);
   });

@@ -1,5 +1,6 @@
-import { type CancelToken, RequestError } from "../config/net/api";
+import type { CancelToken } from "../config/net/cancel_token";
 import { UnAuthorizedException } from "../config/net/error_handle";
+import { isRequestError } from "../config/net/http_errors";
 import { StorageManager } from "../config/storage_manager";
 import { BluetoothDeviceState } from "../provider/ble/ble_types";
 import { bleProviderSlot } from "../provider/ble_provider_slot";
@@ -23,7 +24,7 @@ function logError(message: string): void {
 
 /** A rejection saying the server holds no session for this phone any more. */
 function isSessionGone(error: unknown): boolean {
-  return error instanceof RequestError && error.error instanceof UnAuthorizedException;
+  return isRequestError(error) && error.error instanceof UnAuthorizedException;
 }
 
 const SKIPPED = Symbol("skipped");
@@ -173,7 +174,7 @@ export class LoginModel extends ViewStateModel {
 
   /** The client's jar would send the session cookie again: expire its cookies for the server. */
   private async expireSessionCookies(): Promise<void> {
-    const http = BeautyRepository.http;
+    const http = await BeautyRepository.http;
     const jar = await http.cookieJar;
     if (!jar.headerAccess) return;
     const base = http.absoluteBaseUrl();
