@@ -5,7 +5,7 @@ import { gzipSync } from "node:zlib";
 import { FIRST_SCREEN_MODULES } from "./first_screen_preload";
 
 /** Most JavaScript, gzip-compressed, that the first screen (splash, consent, sign-in) may fetch. */
-export const FIRST_SCREEN_BUDGET_KIB = 205;
+export const FIRST_SCREEN_BUDGET_KIB = 150;
 
 /** What the browser build loads for its first screen besides the entry: its platform adapters and the first route groups. */
 export const FIRST_SCREEN_CHUNKS = [
