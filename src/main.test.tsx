@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { providers, resetProvidersForTest } from "./config/provider_manager";
 import { Routers } from "./config/router_manger";
 import { StorageManager } from "./config/storage_manager";
@@ -8,6 +8,7 @@ import { createFakePlatform, type FakePlatform, installPlatform } from "./platfo
 import { BleProvider } from "./provider/ble_provider";
 import { RouteChunks } from "./router/route_chunks";
 import { CrashReport } from "./service/crash_report";
+import { settleStartUpLoads } from "./test/start_up";
 import { Providers, readModel, useModelContainer } from "./toolkit/providers";
 import { UmengPlus } from "./umeng/umeng_plus";
 import { LogUtil } from "./utils/log_util";
@@ -134,3 +135,6 @@ describe("provider tree", () => {
     for (const [i, model] of first.entries()) expect(again[i]).toBe(model);
   });
 });
+
+// The start-up above leaves its after-first-screen loads running.
+afterAll(settleStartUpLoads);

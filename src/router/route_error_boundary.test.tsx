@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetProvidersForTest } from "../config/provider_manager";
 import { Routers } from "../config/router_manger";
 import { StorageManager } from "../config/storage_manager";
 import { main } from "../main";
 import { createFakePlatform, type FakePlatform } from "../platform";
 import { getIt, NavigateService } from "../service/service_locator";
+import { settleStartUpLoads } from "../test/start_up";
 import type { NavigatorController } from "../toolkit/navigator_controller";
 import { dialogRoute, pageRoute, type Route } from "../toolkit/route";
 import { LogUtil } from "../utils/log_util";
@@ -82,3 +83,6 @@ describe("a screen that fails to render", () => {
     expect(fake.crashReport.reports).toHaveLength(2);
   });
 });
+
+// The start-up above leaves its after-first-screen loads running.
+afterAll(settleStartUpLoads);

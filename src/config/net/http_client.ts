@@ -52,6 +52,11 @@ export async function loadAxios(): Promise<AxiosStatic> {
 }
 
 /** Starts loading the code requests need; a failure is tried again at the first use. */
+/** Loads all of it now (tests that leave the app running: nothing is left to evaluate after them). */
+export async function loadAllRequestCode(): Promise<void> {
+  await Promise.all(prefetched.map((chunk) => chunk.load()));
+}
+
 export function prefetchRequestCode(): void {
   for (const chunk of prefetched) {
     chunk.load().catch((error: unknown) => LogUtil.e(String(error), { tag: "http_client" }));

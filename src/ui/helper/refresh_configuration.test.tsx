@@ -1,12 +1,13 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetProvidersForTest } from "../../config/provider_manager";
 import { Routers } from "../../config/router_manger";
 import { StorageManager } from "../../config/storage_manager";
 import { main } from "../../main";
 import { createFakePlatform } from "../../platform";
 import { getIt, NavigateService } from "../../service/service_locator";
+import { settleStartUpLoads } from "../../test/start_up";
 import { pageRoute } from "../../toolkit/route";
 import { LogUtil } from "../../utils/log_util";
 import { DvSmartRefresher } from "./dv_smart_refresher";
@@ -78,3 +79,6 @@ describe("the app's lists", () => {
     expect(screen.queryByTestId("RefresherFooter") !== null).toBe(shown);
   });
 });
+
+// The start-up above leaves its after-first-screen loads running.
+afterAll(settleStartUpLoads);
