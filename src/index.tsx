@@ -14,7 +14,7 @@ const SimPanel = lazy(() => import("./sim/SimPanel").then((module) => ({ default
 
 async function start(container: HTMLElement): Promise<void> {
   const devEntry = withDevHooks ? import("./dev_entry") : null;
-  const services = selectPlatform();
+  const services = await selectPlatform();
   let world: Promise<SimulatedWorld | null> = Promise.resolve(null);
   let sidePanel: ReactNode;
   if (!Capacitor.isNativePlatform()) {

@@ -2,14 +2,20 @@ import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { installThemeStyles } from "./app_theme";
 import { wireAppServices } from "./config/app_wiring";
+import { prefetchRequestCode } from "./config/net/http_client";
 import { Routers } from "./config/router_manger";
 import { StorageManager } from "./config/storage_manager";
 import { S } from "./generated/l10n";
 import { MyApp } from "./my_app";
-import { installPlatform, type PlatformServices, platform, selectPlatform } from "./platform";
+import { installPlatform, type PlatformServices, platform } from "./platform";
 import { WHITE_DARK_ICONS } from "./platform/status_bar/port";
 import { Application } from "./router/application";
-import { prefetchAfterFirstScreen, prefetchRouteChunk, RouteChunks } from "./router/route_chunks";
+import {
+  afterFirstScreen,
+  prefetchAfterFirstScreen,
+  prefetchRouteChunk,
+  RouteChunks,
+} from "./router/route_chunks";
 import { CrashReport } from "./service/crash_report";
 import { setupLocator } from "./service/service_locator";
 import { PathRouter } from "./toolkit/path_router";
@@ -20,8 +26,8 @@ import { LocaleModel, resolveAppLocale } from "./view_model/locale_model";
 
 export interface StartOptions {
   readonly container: HTMLElement;
-  /** The platform services; chosen for the running platform when absent. */
-  readonly platform?: PlatformServices;
+  /** The platform services, chosen for the running platform (`selectPlatform`). */
+  readonly platform: PlatformServices;
   /** Beside the phone frame on a desktop. */
   readonly sidePanel?: ReactNode;
 }
@@ -29,7 +35,7 @@ export interface StartOptions {
 /** Start-up: only the settings store is awaited; the root is scheduled and builds after the last step. */
 export async function main(options: StartOptions): Promise<void> {
   // 1. bind the toolkit to the platform
-  installPlatform(options.platform ?? selectPlatform());
+  installPlatform(options.platform);
   installThemeStyles();
   // The first route's code comes in while the settings open.
   prefetchRouteChunk(RouteChunks.splash);
@@ -60,6 +66,8 @@ export async function main(options: StartOptions): Promise<void> {
         .finally(() => {
           root.render(<MyApp sidePanel={options.sidePanel} />);
           prefetchAfterFirstScreen();
+          // The HTTP client and the code requests need come in then too, unless a request has fetched them.
+          afterFirstScreen(prefetchRequestCode);
         });
     }, 0);
   });

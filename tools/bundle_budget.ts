@@ -6,8 +6,12 @@ import { gzipSync } from "node:zlib";
 /** Most JavaScript, gzip-compressed, that the first screen (splash, consent, sign-in) may fetch. */
 export const FIRST_SCREEN_BUDGET_KIB = 205;
 
-/** The route groups the first screen shows, by their chunk modules. */
-export const FIRST_SCREEN_CHUNKS = ["src/router/chunks/splash.ts", "src/router/chunks/sign_in.ts"];
+/** What the browser build loads for its first screen besides the entry: its platform adapters and the first route groups. */
+export const FIRST_SCREEN_CHUNKS = [
+  "src/platform/web_platform.ts",
+  "src/router/chunks/splash.ts",
+  "src/router/chunks/sign_in.ts",
+];
 
 export interface ManifestChunk {
   file: string;

@@ -1,4 +1,5 @@
 import { Capacitor } from "@capacitor/core";
+import type { AxiosAdapter } from "axios";
 import { S } from "../generated/l10n";
 import { configureViewState } from "../provider/view_state_model";
 import { BeautyRepository } from "../service/beauty_repository";
@@ -11,10 +12,24 @@ import { AppDeviceModel } from "../view_model/app_device_model";
 import { CapacitorCookieJar } from "./net/capacitor_cookie_jar";
 import { BrowserCookieJar } from "./net/cookie_jar";
 import { configureHttp } from "./net/http_deps";
-import { nativeHttpAdapter } from "./net/native_http_adapter";
 import { StorageManager } from "./storage_manager";
 
 const TAG = "AppWiring";
+
+let nativeAdapter: Promise<AxiosAdapter> | undefined;
+
+/** The phone's native HTTP layer; its code loads with the client's first request. */
+const nativeTransport: AxiosAdapter = async (config) => {
+  if (nativeAdapter === undefined) {
+    const loading = import("./net/native_http_adapter").then((code) => code.nativeHttpAdapter());
+    // A failed load is tried again at the next request.
+    loading.catch(() => {
+      if (nativeAdapter === loading) nativeAdapter = undefined;
+    });
+    nativeAdapter = loading;
+  }
+  return (await nativeAdapter)(config);
+};
 
 /** Connects the app's modules to each other and to the platform; run once at start-up. */
 export function wireAppServices(): void {
@@ -40,7 +55,7 @@ export function wireAppServices(): void {
         .catch((error: unknown) => LogUtil.e(`back to sign-in failed: ${String(error)}`, { tag: TAG }));
     },
     reportUncaught: (error) => CrashReport.report(error),
-    nativeTransport: Capacitor.isNativePlatform() ? nativeHttpAdapter() : undefined,
+    nativeTransport: Capacitor.isNativePlatform() ? nativeTransport : undefined,
     updateLoginCookie: (cookie) => BeautyRepository.updateLoginCookie(cookie),
   });
   configureViewState({

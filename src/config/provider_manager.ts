@@ -1,4 +1,4 @@
-import { BleProvider, createBleProvider } from "../provider/ble_provider";
+import { bleProviderSlot } from "../provider/ble_provider_slot";
 import { BottomBarIndexProvider } from "../provider/bottombar_index_provider";
 import { DeviceBindTabIndexProvider } from "../provider/device_bind_tab_index_provider";
 import {
@@ -57,11 +57,8 @@ function buildDependentServices(): ProviderEntry[] {
       UserModel,
       (user, previous) => previous ?? new EdictUserInfoModel(user),
     ),
-    ChangeNotifierProxyProvider.create(
-      BleProvider,
-      LoginModel,
-      (login, previous) => previous ?? createBleProvider(login),
-    ),
+    // Built from LoginModel like the rows above; its code loads with the screens that use it.
+    bleProviderSlot.entry,
   ];
 }
 

@@ -2,15 +2,16 @@ import { describe, expect, it } from "vitest";
 import { BuildSettings } from "../config/build_settings.ts";
 import { CRASH_REPORT_OPTIONS, CrashReport } from "../service/crash_report.ts";
 import { PlatformUtils } from "../utils/platform_utils.ts";
-import { createFakePlatform, createWebPlatform, installPlatform, platform, selectPlatform } from "./index.ts";
+import { createFakePlatform, installPlatform, platform, selectPlatform } from "./index.ts";
+import { createWebPlatform } from "./web_platform.ts";
 
 describe("platform registry", () => {
   it("throws a clear error before install", () => {
     expect(() => platform()).toThrow(/not installed.*installPlatform/);
   });
 
-  it("selects the web adapters in the browser", () => {
-    const chosen = selectPlatform();
+  it("selects the web adapters in the browser", async () => {
+    const chosen = await selectPlatform();
     expect(chosen.platformName.name()).toBe("web");
     expect(Object.keys(chosen).sort()).toEqual(Object.keys(createWebPlatform()).sort());
   });

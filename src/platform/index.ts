@@ -1,91 +1,52 @@
 import { Capacitor } from "@capacitor/core";
 import type { AnalyticsChannel } from "./analytics_channel/port.ts";
 import { RecordingAnalyticsChannel } from "./analytics_channel/recording.ts";
-import { CapacitorAppInfo } from "./app_info/capacitor.ts";
 import { FakeAppInfo } from "./app_info/fake.ts";
 import type { AppInfoPort } from "./app_info/port.ts";
-import { WebAppInfo } from "./app_info/web.ts";
-import { CapacitorAppState } from "./app_state/capacitor.ts";
 import { FakeAppState } from "./app_state/fake.ts";
 import type { AppStatePort } from "./app_state/port.ts";
-import { WebAppState } from "./app_state/web.ts";
 import { FakeAudio } from "./audio/fake.ts";
-import { HowlerAudio } from "./audio/howler_audio.ts";
 import type { AudioPort } from "./audio/port.ts";
-import { CapacitorBluetoothSettings } from "./bluetooth_settings/capacitor.ts";
 import type { BluetoothSettingsOpener } from "./bluetooth_settings/port.ts";
 import { RecordingBluetoothSettings } from "./bluetooth_settings/recording.ts";
-import { WebBluetoothSettings } from "./bluetooth_settings/web.ts";
 import { FakeCountdownWorkerFactory } from "./countdown_worker/fake.ts";
 import type { CountdownWorkerFactory } from "./countdown_worker/port.ts";
-import { WebCountdownWorkerFactory } from "./countdown_worker/web.ts";
-import { CapacitorCrashReporter } from "./crash_report/capacitor.ts";
 import { FakeCrashReporter } from "./crash_report/fake.ts";
 import type { CrashReporter } from "./crash_report/port.ts";
-import { WebCrashReporter } from "./crash_report/web.ts";
-import { CapacitorDeviceInfo } from "./device_info/capacitor.ts";
 import { FakeDeviceInfo } from "./device_info/fake.ts";
 import type { DeviceInfoPort } from "./device_info/port.ts";
-import { WebDeviceInfo } from "./device_info/web.ts";
-import { CapacitorDirectories } from "./directories/capacitor.ts";
 import { FakeDirectories } from "./directories/fake.ts";
 import type { Directories } from "./directories/port.ts";
-import { WebDirectories } from "./directories/web.ts";
-import { CapacitorAppExit } from "./exit/capacitor.ts";
 import type { AppExit } from "./exit/port.ts";
 import { RecordingAppExit } from "./exit/recording.ts";
-import { CapacitorFileOpener } from "./file_opener/capacitor.ts";
 import type { FileOpener } from "./file_opener/port.ts";
 import { RecordingFileOpener } from "./file_opener/recording.ts";
-import { CapacitorFiles } from "./files/capacitor.ts";
 import { MemoryFiles } from "./files/memory.ts";
 import type { FilesPort } from "./files/port.ts";
-import { CapacitorHomeChannel } from "./home_channel/capacitor.ts";
 import type { HomeChannel } from "./home_channel/port.ts";
 import { RecordingHomeChannel } from "./home_channel/recording.ts";
-import { CapacitorImagePicker } from "./image_picker/capacitor.ts";
 import { FakeImagePicker } from "./image_picker/fake.ts";
 import type { ImagePickerPort } from "./image_picker/port.ts";
-import { WebImagePicker } from "./image_picker/web.ts";
-import { createCapacitorKvStore } from "./kv_store/capacitor.ts";
 import { FakeKvStore } from "./kv_store/fake.ts";
 import type { KvStore } from "./kv_store/port.ts";
-import { createWebKvStore } from "./kv_store/web.ts";
-import { CapacitorLocationPermission } from "./location_permission/capacitor.ts";
 import { FakeLocationPermission } from "./location_permission/fake.ts";
 import type { LocationPermissionPort } from "./location_permission/port.ts";
-import { WebLocationPermission } from "./location_permission/web.ts";
-import { CapacitorLocationServiceChannel } from "./location_service_channel/capacitor.ts";
 import { FakeLocationServiceChannel } from "./location_service_channel/fake.ts";
 import type { LocationServiceChannel } from "./location_service_channel/port.ts";
-import { WebLocationServiceChannel } from "./location_service_channel/web.ts";
-import { CapacitorPlatformName } from "./platform_name/capacitor.ts";
 import { FakePlatformName } from "./platform_name/fake.ts";
 import type { PlatformNamePort } from "./platform_name/port.ts";
-import { WebPlatformName } from "./platform_name/web.ts";
-import { CapacitorQrScanner } from "./qr_scanner/capacitor.ts";
 import { FakeQrScanner } from "./qr_scanner/fake.ts";
 import type { QrScannerPort } from "./qr_scanner/port.ts";
-import { WebQrScanner } from "./qr_scanner/web.ts";
-import { CapacitorSecureStore } from "./secure_store/capacitor.ts";
 import { FakeSecureStore } from "./secure_store/fake.ts";
 import type { SecureStore } from "./secure_store/port.ts";
-import { WebSecureStore } from "./secure_store/web.ts";
-import { CapacitorStatusBar } from "./status_bar/capacitor.ts";
 import { FakeStatusBar } from "./status_bar/fake.ts";
 import type { StatusBarPort } from "./status_bar/port.ts";
-import { WebStatusBar } from "./status_bar/web.ts";
-import { CapacitorStoreChannel } from "./store_channel/capacitor.ts";
 import type { StoreChannel } from "./store_channel/port.ts";
 import { RecordingStoreChannel } from "./store_channel/recording.ts";
-import { CapacitorUrlLauncher } from "./url_launcher/capacitor.ts";
 import type { UrlLauncher } from "./url_launcher/port.ts";
 import { RecordingUrlLauncher } from "./url_launcher/recording.ts";
-import { WebUrlLauncher } from "./url_launcher/web.ts";
-import { CapacitorWakeLock } from "./wake_lock/capacitor.ts";
 import { FakeWakeLock } from "./wake_lock/fake.ts";
 import type { WakeLockPort } from "./wake_lock/port.ts";
-import { WebWakeLock } from "./wake_lock/web.ts";
 
 export interface PlatformServices {
   platformName: PlatformNamePort;
@@ -159,64 +120,6 @@ export function platform(): PlatformServices {
   return installed;
 }
 
-export function createCapacitorPlatform(): PlatformServices {
-  return {
-    platformName: new CapacitorPlatformName(),
-    kvStore: createCapacitorKvStore(),
-    secureStore: new CapacitorSecureStore(),
-    appInfo: new CapacitorAppInfo(),
-    deviceInfo: new CapacitorDeviceInfo(),
-    crashReport: new CapacitorCrashReporter(),
-    analyticsChannel: new RecordingAnalyticsChannel(),
-    directories: new CapacitorDirectories(),
-    exit: new CapacitorAppExit(),
-    homeChannel: new CapacitorHomeChannel(),
-    statusBar: new CapacitorStatusBar(),
-    files: new CapacitorFiles(),
-    fileOpener: new CapacitorFileOpener(),
-    storeChannel: new CapacitorStoreChannel(),
-    locationPermission: new CapacitorLocationPermission(),
-    bluetoothSettings: new CapacitorBluetoothSettings(),
-    locationServiceChannel: new CapacitorLocationServiceChannel(),
-    wakeLock: new CapacitorWakeLock(),
-    appState: new CapacitorAppState(),
-    countdownWorkers: new WebCountdownWorkerFactory(),
-    imagePicker: new CapacitorImagePicker(),
-    qrScanner: new CapacitorQrScanner(),
-    audio: new HowlerAudio(),
-    urlLauncher: new CapacitorUrlLauncher(),
-  };
-}
-
-export function createWebPlatform(): PlatformServices {
-  return {
-    platformName: new WebPlatformName(),
-    kvStore: createWebKvStore(),
-    secureStore: new WebSecureStore(),
-    appInfo: new WebAppInfo(),
-    deviceInfo: new WebDeviceInfo(),
-    crashReport: new WebCrashReporter(),
-    analyticsChannel: new RecordingAnalyticsChannel(),
-    directories: new WebDirectories(),
-    exit: new RecordingAppExit(),
-    homeChannel: new RecordingHomeChannel(),
-    statusBar: new WebStatusBar(),
-    files: new MemoryFiles(),
-    fileOpener: new RecordingFileOpener(),
-    storeChannel: new RecordingStoreChannel(),
-    locationPermission: new WebLocationPermission(),
-    bluetoothSettings: new WebBluetoothSettings(),
-    locationServiceChannel: new WebLocationServiceChannel(),
-    wakeLock: new WebWakeLock(),
-    appState: new WebAppState(),
-    countdownWorkers: new WebCountdownWorkerFactory(),
-    imagePicker: new WebImagePicker(),
-    qrScanner: new WebQrScanner(),
-    audio: new HowlerAudio(),
-    urlLauncher: new WebUrlLauncher(),
-  };
-}
-
 export function createFakePlatform(): FakePlatform {
   return {
     platformName: new FakePlatformName(),
@@ -246,9 +149,14 @@ export function createFakePlatform(): FakePlatform {
   };
 }
 
-/** Capacitor adapters inside the native shell, web adapters in the browser. */
-export function selectPlatform(): PlatformServices {
-  return Capacitor.isNativePlatform() ? createCapacitorPlatform() : createWebPlatform();
+/** Capacitor adapters inside the native shell, web adapters in the browser; each platform loads only its own. */
+export async function selectPlatform(): Promise<PlatformServices> {
+  if (Capacitor.isNativePlatform()) {
+    const { createCapacitorPlatform } = await import("./capacitor_platform.ts");
+    return createCapacitorPlatform();
+  }
+  const { createWebPlatform } = await import("./web_platform.ts");
+  return createWebPlatform();
 }
 
 export type { AnalyticsChannel } from "./analytics_channel/port.ts";

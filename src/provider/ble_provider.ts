@@ -15,9 +15,10 @@ import { createBleCentral } from "../platform/ble/create_ble_central";
 import { getIt, NavigateService } from "../service/service_locator";
 import { ChangeNotifier } from "../toolkit/change_notifier";
 import type { NavigatorContext } from "../toolkit/navigator_controller";
+import { ChangeNotifierProxyProvider } from "../toolkit/providers";
 import { LogUtil } from "../utils/log_util";
 import { redactText } from "../utils/redact";
-import type { LoginModel } from "../view_model/login_model";
+import { LoginModel } from "../view_model/login_model";
 import { BleBattery } from "./ble/ble_battery";
 import { BleConnection } from "./ble/ble_connection";
 import { type BleLinkDialogs, createLinkDialogs } from "./ble/ble_dialogs";
@@ -40,6 +41,7 @@ import { BleState, type PowerCharacteristic } from "./ble/ble_state";
 import type { BluetoothDeviceState, BluetoothScanState, MyBleMode } from "./ble/ble_types";
 import { BleWriter, type CharacteristicErrorHandler } from "./ble/ble_writer";
 import type { OnBleListen } from "./ble/on_ble_listen";
+import { bleProviderSlot } from "./ble_provider_slot";
 
 export { BluetoothDeviceState, BluetoothScanState, MyBleMode } from "./ble/ble_types";
 export { OnBleListen, type OnBleListenSlots } from "./ble/on_ble_listen";
@@ -436,3 +438,12 @@ export class BleProvider extends ChangeNotifier implements BleHost {
 export function createBleProvider(loginModel: LoginModel): BleProvider {
   return new BleProvider(loginModel);
 }
+
+// The app-wide list holds the manager's place; it is filled as soon as this module is evaluated.
+bleProviderSlot.provide(
+  ChangeNotifierProxyProvider.create(
+    BleProvider,
+    LoginModel,
+    (login, previous) => previous ?? createBleProvider(login),
+  ),
+);

@@ -1,6 +1,5 @@
-import { isAxiosError, isCancel } from "axios";
-import { RequestError } from "../config/net/api";
 import { BaseException, UnAuthorizedException } from "../config/net/error_handle";
+import { isAxiosError, isCancel, isRequestError } from "../config/net/http_errors";
 import { ChangeNotifier } from "../toolkit/change_notifier";
 import { LogUtil } from "../utils/log_util";
 import { redactText } from "../utils/redact";
@@ -125,7 +124,7 @@ export class ViewStateModel extends ChangeNotifier {
     if (isCancel(error)) {
       message = String((error as Error).message);
       shown = "none";
-    } else if (error instanceof RequestError) {
+    } else if (isRequestError(error)) {
       considered = error.error;
       if (considered instanceof UnAuthorizedException) {
         errorType = ViewStateErrorType.unauthorizedError;

@@ -1,28 +1,32 @@
-import { type AxiosResponse, isAxiosError } from "axios";
-import { type CancelToken, listText, RequestError } from "../config/net/api";
-import { http as appHttp, type Http } from "../config/net/beauty_api";
+import type { AxiosResponse } from "axios";
+import type { Http } from "../config/net/beauty_api";
+import { type CancelToken, listText } from "../config/net/cancel_token";
 import { BaseException } from "../config/net/error_handle";
 import { buildFormData, type FormValue, type UploadPart, uploadPartOf } from "../config/net/form_data";
+import { loadHttp, loadRequestCode, requestChunk } from "../config/net/http_client";
+import { isAxiosError, isRequestError } from "../config/net/http_errors";
 import { StorageManager } from "../config/storage_manager";
 import { AppSettingInfo } from "../model/app_setting_info";
 import { CreatePlanModel } from "../model/create_plan_model";
 import { asJsonMap } from "../model/json_reader";
 import { LoginData } from "../model/login_data";
 import { MyDeviceListItemModel } from "../model/my_device_list_item_model";
-import { PlanDetail } from "../model/plan_detail";
+import type { PlanDetail } from "../model/plan_detail";
 import { QuestionDatum } from "../model/question_datum";
 import { SessionModel } from "../model/session_model";
 import { User } from "../model/user";
-import { UserIntegralListItemInfo } from "../model/user_integral_list_item_info";
+import type { UserIntegralListItemInfo } from "../model/user_integral_list_item_info";
 import { UserPlan } from "../model/user_plan";
 import { showToast } from "../toolkit/toast";
-import { DvDateUtils } from "../utils/dv_date_utils";
 import { LogUtil } from "../utils/log_util";
 import { redactText, registerSecretValue } from "../utils/redact";
 import { parseDoubleStrict, StringUtils, tryParseDouble } from "../utils/string_utils";
 import { CrashReport } from "./crash_report";
 
 const TAG = "BeautyRepository";
+
+/** The date helpers and the models that read dates: date-fns stays off the first screen. */
+const datedCode = requestChunk("repositoryDates", () => import("./beauty_repository_dates"));
 
 /** A picture picked for upload: its path (for the file name) and its bytes. */
 export interface PictureFile {
@@ -88,7 +92,7 @@ function minutesOf(seconds: string): number {
 export class BeautyRepository {
   static readonly HAS_TODAY_NOTIFY_KEY = "HAS_TODDAY_NOTIFY_KEY";
 
-  private static client: Http = appHttp;
+  private static client: Http | null = null;
   private static weekTail: Promise<unknown> = Promise.resolve();
 
   private constructor() {}
@@ -98,8 +102,9 @@ export class BeautyRepository {
     BeautyRepository.client = client;
   }
 
-  static get http(): Http {
-    return BeautyRepository.client;
+  /** The client requests go through; the app's `http` loads with the first request that needs it. */
+  static get http(): Promise<Http> {
+    return BeautyRepository.client === null ? loadHttp() : Promise.resolve(BeautyRepository.client);
   }
 
   // ---- common -------------------------------------------------------------------------------
@@ -150,13 +155,17 @@ export class BeautyRepository {
     return loginData;
   }
 
-  private static post(path: string, fields?: Fields, cancelToken?: CancelToken): Promise<AxiosResponse> {
+  private static async post(
+    path: string,
+    fields?: Fields,
+    cancelToken?: CancelToken,
+  ): Promise<AxiosResponse> {
     const data = fields === undefined ? undefined : BeautyRepository.handleMap2FormData(fields);
-    return BeautyRepository.client.postRequest(path, { data, cancelToken });
+    return (await BeautyRepository.http).postRequest(path, { data, cancelToken });
   }
 
-  private static get(path: string, query?: Record<string, string>): Promise<AxiosResponse> {
-    return BeautyRepository.client.getRequest(path, { queryParameters: query });
+  private static async get(path: string, query?: Record<string, string>): Promise<AxiosResponse> {
+    return (await BeautyRepository.http).getRequest(path, { queryParameters: query });
   }
 
   // ---- account ------------------------------------------------------------------------------
@@ -293,7 +302,8 @@ export class BeautyRepository {
       const form = BeautyRepository.handleMap2FormData({
         adv_content: BeautyRepository.formateFormData(file),
       });
-      response = await BeautyRepository.client.postRequest("admin.php/User/uploadPicture", { data: form });
+      const client = await BeautyRepository.http;
+      response = await client.postRequest("admin.php/User/uploadPicture", { data: form });
     } catch (e) {
       log(`upload onError ${redactText(e)}`);
       showToast("图片上传失败！");
@@ -399,6 +409,7 @@ export class BeautyRepository {
     equipmentId: string | null,
     usageInfo: string | null,
   ): Promise<PlanDetail> {
+    const { PlanDetail } = await loadRequestCode(datedCode);
     const response = await BeautyRepository.post(
       "admin.php/UsageRecord/getUsageTime",
       { usage_info: text(usageInfo), "equipment_id ": `${text(equipmentId)} ` },
@@ -414,11 +425,13 @@ export class BeautyRepository {
   }
 
   static async getTime(cancelToken?: CancelToken): Promise<PlanDetail> {
+    const { PlanDetail } = await loadRequestCode(datedCode);
     const response = await BeautyRepository.post("admin.php/UsageRecord/getTime", undefined, cancelToken);
     return PlanDetail.fromJsonMap(asJsonMap(response.data, "plan detail"));
   }
 
   static async getIntegralList(page: number | null | undefined): Promise<UserIntegralListItemInfo[]> {
+    const { UserIntegralListItemInfo } = await loadRequestCode(datedCode);
     const response = await BeautyRepository.get("admin.php/UserData/getIntegralList", {
       page: page === null || page === undefined ? "1" : String(page),
     });
@@ -490,17 +503,19 @@ export class BeautyRepository {
     led: string | null,
     rf: string | null,
   ): Promise<unknown> {
-    const expire = DvDateUtils.expireEndOfToday(new Date());
+    const now = new Date();
     const keys = BeautyRepository.finishTimeKeys();
-    const entries: ExInfoEntry[] = [];
+    const values: Array<{ key: string; val: string }> = [];
     let total = 0;
     [ems, led, rf].forEach((value, i) => {
       if (value === null || value.trim() === "") return;
       total += minutesOf(value);
-      entries.push({ key: keys[i]!, val: value, expire_at: expire });
+      values.push({ key: keys[i]!, val: value });
     });
     await StorageManager.saveTodayFinishTime(total);
-    return BeautyRepository.setExInfo(entries);
+    const { DvDateUtils } = await loadRequestCode(datedCode);
+    const expire = DvDateUtils.expireEndOfToday(now);
+    return BeautyRepository.setExInfo(values.map((entry) => ({ ...entry, expire_at: expire })));
   }
 
   static getPlanFinishTimeExInfo(): Promise<Array<Record<string, unknown> | null> | null> {
@@ -517,8 +532,10 @@ export class BeautyRepository {
   static setWeekTotalUseTime(time: number): Promise<number> {
     if (!(time > 0)) return Promise.resolve(0.0);
     const run = async (): Promise<number> => {
-      const expire = DvDateUtils.expireEndOfWeek(new Date());
+      const now = new Date();
       const uid = BeautyRepository.uid();
+      const { DvDateUtils } = await loadRequestCode(datedCode);
+      const expire = DvDateUtils.expireEndOfWeek(now);
       const old = await BeautyRepository.getWeekTotalUseTime();
       log(`setWeekTotalUseTime========== uid:${uid}  time:${old}  useTime:${time}  targetTime=${expire}`);
       await BeautyRepository.setSingleExInfo(`${uid}_week_finish_time_key`, doubleText(time + old), expire);
@@ -546,11 +563,13 @@ export class BeautyRepository {
   }
 
   static async setHasTodayNotify(): Promise<void> {
-    BeautyRepository.setSingleExInfo(
-      `${BeautyRepository.uid()}_${BeautyRepository.HAS_TODAY_NOTIFY_KEY}`,
-      "true",
-      DvDateUtils.expireEndOfFourthDay(new Date()),
-    ).catch((e: unknown) => logError("reminder flag not stored", e));
+    const key = `${BeautyRepository.uid()}_${BeautyRepository.HAS_TODAY_NOTIFY_KEY}`;
+    const now = new Date();
+    loadRequestCode(datedCode)
+      .then(({ DvDateUtils }) =>
+        BeautyRepository.setSingleExInfo(key, "true", DvDateUtils.expireEndOfFourthDay(now)),
+      )
+      .catch((e: unknown) => logError("reminder flag not stored", e));
   }
 }
 
@@ -559,7 +578,7 @@ export class BeautyRepository {
  * reply or an ended session, whose texts are the client's own and not for the user.
  */
 function requestErrorText(error: unknown): string {
-  if (!(error instanceof RequestError)) return "";
+  if (!isRequestError(error)) return "";
   const inner = error.error;
   if (typeof inner === "string") return inner;
   return inner instanceof BaseException ? inner.message : "";

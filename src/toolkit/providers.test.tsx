@@ -4,6 +4,7 @@ import { ChangeNotifier } from "./change_notifier";
 import {
   ChangeNotifierProvider,
   ChangeNotifierProxyProvider,
+  DeferredModel,
   ModelContainer,
   Providers,
   readModel,
@@ -87,6 +88,33 @@ describe("ModelContainer", () => {
     const login = container.read(LoginModel);
     container.dispose();
     expect([user.isDisposed, login.isDisposed, cache.isDisposed]).toEqual([true, true, false]);
+  });
+
+  it("reads a deferred model once its module has provided it, built from its source and disposed with the list", () => {
+    class LinkModel extends ChangeNotifier {
+      constructor(readonly login: LoginModel) {
+        super();
+      }
+    }
+    const place = new DeferredModel<LinkModel>("LinkModel");
+    const { entries } = fixture();
+    const container = new ModelContainer([...entries, place.entry]);
+    expect(() => container.read(LinkModel)).toThrow(/No provider of LinkModel/);
+
+    let made = 0;
+    place.provide(
+      ChangeNotifierProxyProvider.create(LinkModel, LoginModel, (login, previous: LinkModel | undefined) => {
+        if (previous) return previous;
+        made += 1;
+        return new LinkModel(login);
+      }),
+    );
+    const link = container.read(LinkModel);
+    expect(link.login).toBe(container.read(LoginModel));
+    container.read(UserModel).rename("b");
+    expect([container.read(LinkModel), made]).toEqual([link, 1]);
+    container.dispose();
+    expect(link.isDisposed).toBe(true);
   });
 
   it.each([

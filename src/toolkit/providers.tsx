@@ -37,8 +37,54 @@ export interface ProxyEntry<S extends ChangeNotifier, T extends ChangeNotifier> 
   update(source: S, previous: T | undefined): T;
 }
 
+/** A place in the list for a model whose code comes in later: its module fills it when it loads. */
+export interface DeferredEntry {
+  readonly kind: "deferred";
+  readonly slot: DeferredModel<ChangeNotifier>;
+}
+
 export type ProviderEntry =
-  CreateEntry<ChangeNotifier> | ValueEntry<ChangeNotifier> | ProxyEntry<ChangeNotifier, ChangeNotifier>;
+  | CreateEntry<ChangeNotifier>
+  | ValueEntry<ChangeNotifier>
+  | ProxyEntry<ChangeNotifier, ChangeNotifier>
+  | DeferredEntry;
+
+type ReadyEntry = Exclude<ProviderEntry, DeferredEntry>;
+
+/**
+ * A model kept out of the start-up code: the list holds its place, and the module that defines the
+ * model's class fills it (`provide`) when it is evaluated. Reading the model needs its class, and
+ * importing the class fills the place, so no read can come before it.
+ */
+export class DeferredModel<T extends ChangeNotifier> {
+  private ready: ReadyEntry | null = null;
+
+  constructor(readonly name: string) {}
+
+  /** The entry that stands in the provider list. */
+  get entry(): ProviderEntry {
+    return { kind: "deferred", slot: this as DeferredModel<ChangeNotifier> } satisfies DeferredEntry;
+  }
+
+  /** Called once by the model's own module, with the entry the list would have held. */
+  provide(entry: ProviderEntry): void {
+    if (entry.kind === "deferred") throw new Error(`${this.name} cannot be provided by another place`);
+    if (this.ready !== null && this.ready.type !== entry.type) {
+      throw new Error(`${this.name} was already provided`);
+    }
+    this.ready = entry;
+  }
+
+  /** The model's class once its module has loaded; null before. */
+  get type(): ModelType<T> | null {
+    return (this.ready?.type as ModelType<T> | undefined) ?? null;
+  }
+
+  /** The entry once provided. */
+  get provided(): ReadyEntry | null {
+    return this.ready;
+  }
+}
 
 export const ChangeNotifierProvider = {
   /** Made on first read, or when the tree is built with `lazy: false`. */
@@ -71,7 +117,7 @@ function typeName(type: ModelType<unknown>): string {
 }
 
 interface Slot {
-  readonly entry: ProviderEntry;
+  readonly entry: ReadyEntry;
   readonly index: number;
   instance: ChangeNotifier | undefined;
   owned: boolean;
@@ -81,6 +127,8 @@ interface Slot {
 /** The models of one provider list; reads fall back to the enclosing container. */
 export class ModelContainer {
   private readonly slots = new Map<ModelType<unknown>, Slot>();
+  /** Places of deferred models not yet read, with their index in the list. */
+  private readonly deferred: { slot: DeferredModel<ChangeNotifier>; index: number }[] = [];
   private readonly listeners = new Set<() => void>();
   private version = 0;
   private disposed = false;
@@ -91,6 +139,10 @@ export class ModelContainer {
     readonly parent: ModelContainer | null = null,
   ) {
     entries.forEach((entry, index) => {
+      if (entry.kind === "deferred") {
+        this.deferred.push({ slot: entry.slot, index });
+        return;
+      }
       if (this.slots.has(entry.type)) {
         throw new Error(`Provider list holds ${typeName(entry.type)} twice`);
       }
@@ -112,7 +164,7 @@ export class ModelContainer {
   }
 
   tryRead<T>(type: ModelType<T>): T | undefined {
-    const slot = this.slots.get(type);
+    const slot = this.slots.get(type) ?? this.takeDeferred(type);
     if (slot === undefined) return this.parent?.tryRead(type);
     if (this.disposed) throw new Error(`The provider of ${typeName(type)} was disposed`);
     return this.materialise(slot) as T;
@@ -142,6 +194,20 @@ export class ModelContainer {
       slot.instance = undefined;
     }
     this.listeners.clear();
+  }
+
+  /** Turns the deferred place whose model has that class into an ordinary slot. */
+  private takeDeferred(type: ModelType<unknown>): Slot | undefined {
+    const at = this.deferred.findIndex((place) => place.slot.type === type);
+    if (at < 0) return undefined;
+    const [{ slot: place, index }] = this.deferred.splice(at, 1) as [
+      { slot: DeferredModel<ChangeNotifier>; index: number },
+    ];
+    const entry = place.provided!;
+    const slot: Slot = { entry, index, instance: undefined, owned: entry.kind !== "value" };
+    if (entry.kind === "value") slot.instance = entry.value;
+    this.slots.set(type, slot);
+    return slot;
   }
 
   private materialise(slot: Slot): ChangeNotifier {

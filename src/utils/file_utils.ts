@@ -1,4 +1,6 @@
-import axios, { type AxiosResponse, type CancelToken } from "axios";
+import type { AxiosResponse, CancelToken } from "axios";
+import { loadAxios } from "../config/net/http_client";
+import { isAxiosError, isCancel } from "../config/net/http_errors";
 import { platform } from "../platform/index.ts";
 import { showToast } from "../toolkit/toast.tsx";
 import { LogUtil } from "./log_util.ts";
@@ -173,7 +175,7 @@ export class FileUtils {
       }
       if (!savePath) throw new DownloadRefusedError("no save path");
       await FileUtils.checkSavePath(savePath);
-      const client = axios.create();
+      const client = (await loadAxios()).create();
       const response = await client.get<ArrayBuffer>(url, {
         responseType: "arraybuffer",
         timeout: options.receiveTimeout ?? 0,
@@ -200,7 +202,7 @@ export class FileUtils {
       return done;
     } catch (error) {
       await files.delete(tempPath).catch((e: unknown) => LogUtil.e(`delete failed: ${redactText(e)}`));
-      if (axios.isAxiosError(error) || axios.isCancel(error) || error instanceof DownloadRefusedError) {
+      if (isAxiosError(error) || isCancel(error) || error instanceof DownloadRefusedError) {
         showToast("下载失败！");
         LogUtil.d(
           `downloadFile error---------${redactText(error instanceof Error ? error.message : error)}`,

@@ -1,5 +1,5 @@
-import { isAxiosError } from "axios";
-import { CancelToken } from "../config/net/api";
+import { CancelToken } from "../config/net/cancel_token";
+import { isAxiosError } from "../config/net/http_errors";
 import { StorageManager } from "../config/storage_manager";
 import type { AppSettingInfo } from "../model/app_setting_info";
 import type { CreatePlanModel } from "../model/create_plan_model";

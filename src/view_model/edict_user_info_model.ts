@@ -1,10 +1,11 @@
-import { format } from "date-fns";
 import { userErrorText } from "../config/net/error_text";
+import { loadRequestCode } from "../config/net/http_client";
 import { GlobalEventBus } from "../event_bus/GlobalEventBus";
 import { UserInfoChangeEvent } from "../event_bus/UserInfoChangeEvent";
 import type { User } from "../model/user";
 import { ViewStateModel } from "../provider/view_state_model";
 import { BeautyRepository } from "../service/beauty_repository";
+import { RouteChunk } from "../toolkit/route_chunk";
 import { showToast } from "../toolkit/toast";
 import { LogUtil } from "../utils/log_util";
 import { redactText } from "../utils/redact";
@@ -12,6 +13,9 @@ import { StringUtils } from "../utils/string_utils";
 import type { UserModel } from "./user_model";
 
 const TAG = "EdictUserInfoModel";
+
+/** date-fns's formatting, loaded with the first edit. */
+const dateFormat = new RouteChunk("dateFormat", () => import("date-fns/format"));
 
 /** The message of a failure as the user reads it. */
 function messageOf(e: unknown): string {
@@ -31,7 +35,10 @@ export class EdictUserInfoModel extends ViewStateModel {
       const current = this.userModel.user?.nick_name;
       const nickName = StringUtils.isNotBlank(current) ? current : "DORVIK";
       const picture = user.user_header ?? user.img_url;
-      const birthday = user.birthday === null ? null : format(new Date(user.birthday), "yyyy-MM-dd");
+      const birthday =
+        user.birthday === null
+          ? null
+          : (await loadRequestCode(dateFormat)).format(new Date(user.birthday), "yyyy-MM-dd");
       result = await BeautyRepository.editUserInfo(
         picture,
         nickName,

@@ -1,7 +1,9 @@
-import { type CancelToken, RequestError } from "../config/net/api";
+import type { CancelToken } from "../config/net/cancel_token";
 import { UnAuthorizedException } from "../config/net/error_handle";
+import { isRequestError } from "../config/net/http_errors";
 import { StorageManager } from "../config/storage_manager";
-import { BleProvider, BluetoothDeviceState } from "../provider/ble_provider";
+import { BluetoothDeviceState } from "../provider/ble/ble_types";
+import { bleProviderSlot } from "../provider/ble_provider_slot";
 import { ViewStateModel } from "../provider/view_state_model";
 import { BeautyRepository } from "../service/beauty_repository";
 import { UmengPlus } from "../umeng/umeng_plus";
@@ -22,7 +24,7 @@ function logError(message: string): void {
 
 /** A rejection saying the server holds no session for this phone any more. */
 function isSessionGone(error: unknown): boolean {
-  return error instanceof RequestError && error.error instanceof UnAuthorizedException;
+  return isRequestError(error) && error.error instanceof UnAuthorizedException;
 }
 
 const SKIPPED = Symbol("skipped");
@@ -138,7 +140,9 @@ export class LoginModel extends ViewStateModel {
   }
 
   private disconnectDevice(): void {
-    const ble = appModel(BleProvider);
+    // Without the manager's code loaded no device can be connected.
+    const type = bleProviderSlot.type;
+    const ble = type === null ? null : appModel(type);
     if (ble === null || ble.blueState !== BluetoothDeviceState.connected) return;
     ble.disconnect().catch((e: unknown) => logError(`disconnect on sign-out failed: ${redactText(e)}`));
   }
@@ -170,7 +174,7 @@ export class LoginModel extends ViewStateModel {
 
   /** The client's jar would send the session cookie again: expire its cookies for the server. */
   private async expireSessionCookies(): Promise<void> {
-    const http = BeautyRepository.http;
+    const http = await BeautyRepository.http;
     const jar = await http.cookieJar;
     if (!jar.headerAccess) return;
     const base = http.absoluteBaseUrl();

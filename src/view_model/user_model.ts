@@ -1,4 +1,4 @@
-import type { CancelToken } from "../config/net/api";
+import type { CancelToken } from "../config/net/cancel_token";
 import { StorageManager } from "../config/storage_manager";
 import { User } from "../model/user";
 import type { UserIntegralListItemInfo } from "../model/user_integral_list_item_info";

@@ -32,3 +32,31 @@ test("a route opened offline shows the error message; back online, retry loads i
   await expect(page.getByTestId("route-error")).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test("a sign-in while the HTTP client's code cannot be fetched shows the network error text", async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.addInitScript(() => localStorage.setItem("dorvik.kv.kAppFirstLoginEntry", "true"));
+  await page.route(
+    (url) => url.pathname.includes("/assets/beauty_api-"),
+    (route) => route.abort(),
+  );
+  // The client's code is asked for once the first screen is idle.
+  const prefetchFailed = page.waitForEvent("requestfailed", (r) => r.url().includes("/assets/beauty_api-"));
+  await page.goto("/");
+  await page.waitForFunction("window.__dorvikNav");
+  await prefetchFailed;
+  await page.evaluate(() =>
+    (window as unknown as { __dorvikNav: NavHook }).__dorvikNav.push("/login", { clearStack: true }),
+  );
+
+  await page.getByRole("tab", { name: "密码登录" }).click();
+  await page.getByPlaceholder("请输入手机号码").fill("13800000000");
+  await page.getByPlaceholder("请输入6-16位数字字母组合密码").fill("dorvik123");
+  await page.getByRole("button", { name: "密码登录" }).click();
+  await expect(page.getByText("网络连接异常，请检查网络或稍后重试")).toBeVisible();
+  await expect(page.getByPlaceholder("请输入手机号码")).toBeVisible();
+  expect(errors).toEqual([]);
+});

@@ -1,4 +1,5 @@
 import axios, {
+  type CancelToken as AxiosCancelToken,
   AxiosError,
   type AxiosInstance,
   type AxiosRequestConfig,
@@ -7,7 +8,9 @@ import axios, {
 } from "axios";
 import { LogUtil } from "../../utils/log_util";
 import { registerSecretValue } from "../../utils/redact";
+import { CancelToken, listText } from "./cancel_token";
 import { httpDeps } from "./http_deps";
+import { REQUEST_ERROR_CODE } from "./http_errors";
 
 /** One step of the client's pipeline; requests and replies pass the steps in list order. */
 export interface Interceptor {
@@ -32,35 +35,19 @@ export interface BaseHttpOptions {
   adapter?: AxiosRequestConfig["adapter"];
 }
 
-/** Text form of a list, as the log and cancel reasons show it: "[a, b]". */
-export function listText(values: readonly unknown[]): string {
-  return `[${values.map((v) => String(v)).join(", ")}]`;
-}
+const axiosTokens = new WeakMap<CancelToken, AxiosCancelToken>();
 
-/** A cancel token: once cancelled it stays cancelled. */
-export class CancelToken {
-  private readonly source = axios.CancelToken.source();
-  private _cancelled = false;
-  private _reason: unknown;
-
-  get token() {
-    return this.source.token;
+/** The axios token that follows one of ours, made at the first request that carries it. */
+export function axiosCancelToken(token: CancelToken | undefined): AxiosCancelToken | undefined {
+  if (token === undefined) return undefined;
+  let made = axiosTokens.get(token);
+  if (made === undefined) {
+    const source = axios.CancelToken.source();
+    token.onCancel((reason) => source.cancel(reason));
+    made = source.token;
+    axiosTokens.set(token, made);
   }
-
-  get isCancelled(): boolean {
-    return this._cancelled;
-  }
-
-  get reason(): unknown {
-    return this._reason;
-  }
-
-  cancel(reason?: unknown): void {
-    if (this._cancelled) return;
-    this._cancelled = true;
-    this._reason = reason;
-    this.source.cancel(reason === undefined ? undefined : String(reason));
-  }
+  return made;
 }
 
 /**
@@ -68,7 +55,7 @@ export class CancelToken {
  * `UnAuthorizedException`, a failure of a pipeline step) rather than with a transport failure.
  */
 export class RequestError extends AxiosError {
-  static readonly CODE = "ERR_REQUEST";
+  static readonly CODE = REQUEST_ERROR_CODE;
   readonly error: unknown;
 
   constructor(error: unknown, config?: InternalAxiosRequestConfig, response?: AxiosResponse) {
@@ -196,7 +183,7 @@ export class BaseHttp {
       method: "GET",
       responseType: "arraybuffer",
       adapter: this.client.defaults.adapter,
-      cancelToken: options.cancelToken?.token,
+      cancelToken: axiosCancelToken(options.cancelToken),
       onDownloadProgress: (e) => options.onReceiveProgress?.(e.loaded, e.total ?? -1),
     });
     return new Uint8Array(response.data);

@@ -3,13 +3,14 @@ import { LogUtil } from "../../utils/log_util";
 import { redactText, registerSecretValue } from "../../utils/redact";
 import { BuildSettings } from "../build_settings";
 import {
+  axiosCancelToken,
   BaseHttp,
   type BaseHttpOptions,
   BaseResponseData,
-  type CancelToken,
   parseJson,
   RequestError,
 } from "./api";
+import type { CancelToken } from "./cancel_token";
 import type { CookieJarPort } from "./cookie_jar";
 import { CookieManager } from "./cookie_manager";
 import { ExceptionHandle, UnAuthorizedException } from "./error_handle";
@@ -274,7 +275,7 @@ export class Http extends BaseHttp {
       url: path,
       data,
       params: queryParameters,
-      cancelToken: cancelToken?.token,
+      cancelToken: axiosCancelToken(cancelToken),
     });
   }
 }

@@ -1,7 +1,6 @@
-import { isAxiosError, isCancel } from "axios";
 import { S } from "../../generated/l10n";
-import { RequestError } from "./api";
 import { BaseException, UnAuthorizedException } from "./error_handle";
+import { isAxiosError, isCancel, isRequestError } from "./http_errors";
 
 /**
  * What a screen may show of a failure: the server's own message; the catalogue's network error text
@@ -10,7 +9,7 @@ import { BaseException, UnAuthorizedException } from "./error_handle";
  */
 export function userErrorText(error: unknown): string {
   if (isCancel(error)) return "";
-  if (error instanceof RequestError) {
+  if (isRequestError(error)) {
     const inner = error.error;
     if (typeof inner === "string") return inner;
     if (inner instanceof UnAuthorizedException) return "";

@@ -1,4 +1,3 @@
-import axios from "axios";
 import { abortable, type DownloadOptions, type FilesPort } from "./port.ts";
 
 /** Files kept in memory: the browser build (a package lives as long as the page) and tests. */
@@ -36,16 +35,19 @@ export class MemoryFiles implements FilesPort {
 
   async download(url: string, path: string, options: DownloadOptions = {}): Promise<void> {
     const { onProgress, signal } = options;
-    const work = axios
-      .get<ArrayBuffer>(url, {
-        responseType: "arraybuffer",
-        signal,
-        maxRedirects: 0,
-        onDownloadProgress: (event) => {
-          const total = typeof event.total === "number" && event.total > 0 ? event.total : -1;
-          onProgress?.(event.loaded, total);
-        },
-      })
+    // axios comes with the first download.
+    const work = import("axios")
+      .then(({ default: axios }) =>
+        axios.get<ArrayBuffer>(url, {
+          responseType: "arraybuffer",
+          signal,
+          maxRedirects: 0,
+          onDownloadProgress: (event) => {
+            const total = typeof event.total === "number" && event.total > 0 ? event.total : -1;
+            onProgress?.(event.loaded, total);
+          },
+        }),
+      )
       .then((response) => {
         if (signal?.aborted) return;
         this.files.set(path, new Uint8Array(response.data));

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { CancelToken } from "../../../config/net/api";
+import type { CancelToken } from "../../../config/net/cancel_token";
 import { StorageManager } from "../../../config/storage_manager";
 import { S } from "../../../generated/l10n";
 import { createFakePlatform, installPlatform } from "../../../platform";

@@ -1,5 +1,5 @@
 import { type ReactElement, useState } from "react";
-import { CancelToken } from "../../../config/net/api";
+import { CancelToken } from "../../../config/net/cancel_token";
 import { userErrorText } from "../../../config/net/error_text";
 import { NavigatorUtils, PageTabIndex } from "../../../config/router_manger";
 import { StorageManager } from "../../../config/storage_manager";

@@ -1,5 +1,4 @@
 import { createContext, type ReactElement, useContext, useEffect, useRef, useState } from "react";
-import { interval, type Subscription, take } from "rxjs";
 import { useS } from "../../../generated/l10n";
 import { IconNames } from "../../../iconfont/base/icon_font";
 import { IconFontsWrapWidget } from "../../../iconfont/icon_font_wrap_widget";
@@ -190,7 +189,8 @@ export class _LoginTextFieldSuffixIconState {
   canSend = true;
   readonly countdown = 60;
   remaining: number | null = null;
-  subscription: Subscription | null = null;
+  /** The running one-second countdown, or null. */
+  subscription: { unsubscribe(): void } | null = null;
   mounted = true;
 
   constructor(private readonly rebuild: () => void) {}
@@ -202,18 +202,20 @@ export class _LoginTextFieldSuffixIconState {
       this.rebuild();
     }
     if (this.subscription === null) {
-      this.subscription = interval(1000)
-        .pipe(take(this.countdown))
-        .subscribe((index) => {
-          if (!this.mounted) return;
-          this.remaining = this.countdown - 1 - index;
-          this.canSend = this.remaining < 1;
-          if (this.canSend) {
-            this.subscription?.unsubscribe();
-            this.subscription = null;
-          }
-          this.rebuild();
-        });
+      let index = 0;
+      const timer = setInterval(() => {
+        const tick = index++;
+        if (index >= this.countdown) clearInterval(timer);
+        if (!this.mounted) return;
+        this.remaining = this.countdown - 1 - tick;
+        this.canSend = this.remaining < 1;
+        if (this.canSend) {
+          this.subscription?.unsubscribe();
+          this.subscription = null;
+        }
+        this.rebuild();
+      }, 1000);
+      this.subscription = { unsubscribe: () => clearInterval(timer) };
     }
     if (callback === null) return;
     callback().catch((e: unknown) => LogUtil.e(`getVCode failed: ${redactText(e)}`, { tag: TAG }));

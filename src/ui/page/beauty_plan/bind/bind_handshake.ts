@@ -1,8 +1,8 @@
-import { isAxiosError } from "axios";
 import { deviceVersion } from "../../../../ble/data/detail_data";
 import type { BleDeviceWithMacAddress } from "../../../../ble/model/ble_device_with_mac_address";
-import { CancelToken, RequestError } from "../../../../config/net/api";
+import { CancelToken } from "../../../../config/net/cancel_token";
 import { BaseException } from "../../../../config/net/error_handle";
+import { isAxiosError, isRequestError } from "../../../../config/net/http_errors";
 import { NavigatorUtils } from "../../../../config/router_manger";
 import { StorageManager } from "../../../../config/storage_manager";
 import { S } from "../../../../generated/l10n";
@@ -87,7 +87,7 @@ function nonEmptyText(value: unknown): string | null {
  */
 export function requestErrorMessage(e: unknown): string {
   let text = "";
-  if (e instanceof RequestError) {
+  if (isRequestError(e)) {
     const inner = e.error;
     text = typeof inner === "string" ? inner : inner instanceof BaseException ? inner.message : "";
   } else if (!isAxiosError(e) && e instanceof Error) text = e.message;

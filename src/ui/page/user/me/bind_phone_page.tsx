@@ -1,7 +1,7 @@
-import { isAxiosError } from "axios";
 import type { ReactElement, ReactNode } from "react";
 import { BaseException } from "../../../../config/net/error_handle";
 import { userErrorText } from "../../../../config/net/error_text";
+import { isAxiosError } from "../../../../config/net/http_errors";
 import { useS } from "../../../../generated/l10n";
 import { ProviderWidget } from "../../../../provider/provider_widget";
 import { BeautyRepository } from "../../../../service/beauty_repository";
