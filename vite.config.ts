@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { firstScreenPreload } from "./tools/first_screen_preload.ts";
 import { siyuanFont } from "./tools/siyuan_font.ts";
 
 /** API paths of the operator's server; in the browser they go to the development backend. */
@@ -40,7 +41,7 @@ function sourceMapsOutside(): Plugin {
 export default defineConfig(({ mode }) => {
   const production = mode === "production";
   return {
-    plugins: [react(), siyuanFont(), ...(production ? [sourceMapsOutside()] : [])],
+    plugins: [react(), siyuanFont(), firstScreenPreload(), ...(production ? [sourceMapsOutside()] : [])],
     server: { host: "127.0.0.1", port: Number(process.env.DORVIK_WEB_PORT ?? 5173), strictPort: true, proxy },
     preview: {
       host: "127.0.0.1",

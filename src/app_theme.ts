@@ -1,8 +1,3 @@
-// The "Siyuan" face in the weights the text styles use, as unicode-range subsets (see tools/siyuan_font).
-import "@fontsource/noto-sans-sc/400.css";
-import "@fontsource/noto-sans-sc/500.css";
-import "@fontsource/noto-sans-sc/600.css";
-import "@fontsource/noto-sans-sc/700.css";
 import { argb } from "./toolkit/color";
 
 export const AppTheme = Object.freeze({
@@ -31,4 +26,13 @@ body.barcode-scanner-active, body.barcode-scanner-active #root { background: tra
 ::selection { background: ${argb(0x3302bfc5)}; }
 `;
   doc.head.appendChild(style);
+}
+
+/**
+ * Declares the "Siyuan" face once the first screen has been drawn. Its four weights are 400 rules of
+ * unicode-range subsets; read before the first paint they would hold it back, and the text swaps to
+ * the face as its subsets arrive either way (`font-display: swap`).
+ */
+export function loadThemeFonts(): Promise<unknown> {
+  return import("./app_fonts");
 }

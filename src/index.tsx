@@ -1,6 +1,5 @@
 import { Capacitor } from "@capacitor/core";
 import { lazy, type ReactNode, Suspense } from "react";
-import { main } from "./main";
 import { selectPlatform } from "./platform";
 import { afterFirstScreen } from "./router/route_chunks";
 import type { SimulatedWorld } from "./sim/simulated_world";
@@ -12,8 +11,21 @@ const withDevHooks = import.meta.env.DEV || import.meta.env.MODE === "test";
 
 const SimPanel = lazy(() => import("./sim/SimPanel").then((module) => ({ default: module.SimPanel })));
 
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The app's start-up code in two pieces, React DOM first, each evaluated in a task of its own: run as
+ * one, they would hold the page for one long task before anything can be drawn.
+ */
+async function loadMain(): Promise<typeof import("./main")> {
+  await import("react-dom/client");
+  await nextTask();
+  return import("./main");
+}
+
 async function start(container: HTMLElement): Promise<void> {
   const devEntry = withDevHooks ? import("./dev_entry") : null;
+  const app = loadMain();
   const services = await selectPlatform();
   let world: Promise<SimulatedWorld | null> = Promise.resolve(null);
   let sidePanel: ReactNode;
@@ -41,6 +53,7 @@ async function start(container: HTMLElement): Promise<void> {
       console.error("development hooks failed", error);
     }
   }
+  const { main } = await app;
   await main({ container, platform: services, sidePanel });
 }
 

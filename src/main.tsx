@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { installThemeStyles } from "./app_theme";
+import { installThemeStyles, loadThemeFonts } from "./app_theme";
 import { wireAppServices } from "./config/app_wiring";
 import { prefetchRequestCode } from "./config/net/http_client";
 import { Routers } from "./config/router_manger";
@@ -65,6 +65,11 @@ export async function main(options: StartOptions): Promise<void> {
         )
         .finally(() => {
           root.render(<MyApp sidePanel={options.sidePanel} />);
+          requestAnimationFrame(() => {
+            loadThemeFonts().catch((error: unknown) =>
+              LogUtil.e(`theme fonts: ${String(error)}`, { tag: "main" }),
+            );
+          });
           prefetchAfterFirstScreen();
           // The HTTP client and the code requests need come in then too, unless a request has fetched them.
           afterFirstScreen(prefetchRequestCode);

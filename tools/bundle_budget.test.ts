@@ -8,6 +8,7 @@ const manifest: Manifest = {
   "index.html": { file: "assets/index.js", isEntry: true, imports: ["_vendor.js"], dynamicImports: ["a"] },
   "_vendor.js": { file: "assets/vendor.js" },
   "src/platform/web_platform.ts": { file: "assets/web_platform.js", imports: ["_vendor.js"] },
+  "src/main.tsx": { file: "assets/main.js", imports: ["_vendor.js"] },
   "src/router/chunks/splash.ts": { file: "assets/splash.js", imports: ["_shared.js", "_vendor.js"] },
   "src/router/chunks/sign_in.ts": { file: "assets/sign_in.js", imports: ["_shared.js", "_style.css"] },
   "src/router/chunks/plan.ts": { file: "assets/plan.js", imports: ["_heavy.js"] },
@@ -20,6 +21,7 @@ describe("first screen's files", () => {
   it("are the entry, the platform's adapters and the first routes' chunks with their static imports, nothing loaded later", () => {
     expect(filesFetched(manifest, firstScreenKeys(manifest)).sort()).toEqual([
       "assets/index.js",
+      "assets/main.js",
       "assets/shared.js",
       "assets/sign_in.js",
       "assets/splash.js",

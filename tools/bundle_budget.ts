@@ -2,14 +2,15 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
+import { FIRST_SCREEN_MODULES } from "./first_screen_preload";
 
 /** Most JavaScript, gzip-compressed, that the first screen (splash, consent, sign-in) may fetch. */
-export const FIRST_SCREEN_BUDGET_KIB = 205;
+export const FIRST_SCREEN_BUDGET_KIB = 150;
 
 /** What the browser build loads for its first screen besides the entry: its platform adapters and the first route groups. */
 export const FIRST_SCREEN_CHUNKS = [
   "src/platform/web_platform.ts",
-  "src/router/chunks/splash.ts",
+  ...FIRST_SCREEN_MODULES,
   "src/router/chunks/sign_in.ts",
 ];
 

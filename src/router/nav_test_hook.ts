@@ -4,8 +4,8 @@ import { getIt, NavigateService } from "../service/service_locator";
 
 /** What development and test builds expose on `window.__dorvikNav`. */
 export interface NavTestHook {
-  /** Pushes a path, optionally clearing the stack. */
-  push(path: string, options?: { clearStack?: boolean }): void;
+  /** Pushes a path, optionally clearing the stack; waits for the navigator when the app is still starting. */
+  push(path: string, options?: { clearStack?: boolean }): Promise<void>;
   /** The names of the open routes, the top one last. */
   routes(): (string | null)[];
 }
@@ -20,11 +20,22 @@ function context() {
   return getIt.isRegistered(NavigateService) ? getIt.get(NavigateService).currentContext : null;
 }
 
+/** The navigator's context once the app has mounted it; the hooks can be installed before that. */
+async function mountedContext(timeoutMs = 15_000): Promise<NonNullable<ReturnType<typeof context>>> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const found = context();
+    if (found !== null) return found;
+    if (Date.now() > end) throw new Error("the navigator was not mounted");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** Installs the hook in development and test builds only. */
 export function installNavTestHook(): void {
   if (!isDevBuild || typeof window === "undefined" || window.__dorvikNav) return;
   window.__dorvikNav = {
-    push: (path, options) => NavigatorUtils.push(context(), path, options),
+    push: async (path, options) => NavigatorUtils.push(await mountedContext(), path, options),
     routes: () => context()?.navigator.routes.map((r) => r.name) ?? [],
   };
 }
