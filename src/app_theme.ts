@@ -27,12 +27,3 @@ body.barcode-scanner-active, body.barcode-scanner-active #root { background: tra
 `;
   doc.head.appendChild(style);
 }
-
-/**
- * Declares the "Siyuan" face once the first screen has been drawn. Its four weights are 400 rules of
- * unicode-range subsets; read before the first paint they would hold it back, and the text swaps to
- * the face as its subsets arrive either way (`font-display: swap`).
- */
-export function loadThemeFonts(): Promise<unknown> {
-  return import("./app_fonts");
-}

@@ -1,3 +1,5 @@
+// The font faces are declared by the page's own style sheet, read before there is anything to style.
+import "./app_fonts";
 import { Capacitor } from "@capacitor/core";
 import { lazy, type ReactNode, Suspense } from "react";
 import { selectPlatform } from "./platform";

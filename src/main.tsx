@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { installThemeStyles, loadThemeFonts } from "./app_theme";
+import { installThemeStyles } from "./app_theme";
 import { wireAppServices } from "./config/app_wiring";
 import { prefetchRequestCode } from "./config/net/http_client";
 import { Routers } from "./config/router_manger";
@@ -59,21 +59,19 @@ export async function main(options: StartOptions): Promise<void> {
         onUncaughtError: (error) => scope.report(error),
         onRecoverableError: (error) => scope.report(error),
       });
-      S.load(locale)
-        .catch((error: unknown) =>
+      // The first route's code is in before the first build: a page that suspends is shown only after
+      // React's reveal delay. A failed load is left to the route's error boundary.
+      Promise.all([
+        S.load(locale).catch((error: unknown) =>
           LogUtil.e(`texts of ${locale.languageCode}: ${String(error)}`, { tag: "main" }),
-        )
-        .finally(() => {
-          root.render(<MyApp sidePanel={options.sidePanel} />);
-          requestAnimationFrame(() => {
-            loadThemeFonts().catch((error: unknown) =>
-              LogUtil.e(`theme fonts: ${String(error)}`, { tag: "main" }),
-            );
-          });
-          prefetchAfterFirstScreen();
-          // The HTTP client and the code requests need come in then too, unless a request has fetched them.
-          afterFirstScreen(prefetchRequestCode);
-        });
+        ),
+        RouteChunks.splash.load().catch((error: unknown) => LogUtil.e(String(error), { tag: "main" })),
+      ]).finally(() => {
+        root.render(<MyApp sidePanel={options.sidePanel} />);
+        prefetchAfterFirstScreen();
+        // The HTTP client and the code requests need come in then too, unless a request has fetched them.
+        afterFirstScreen(prefetchRequestCode);
+      });
     }, 0);
   });
   // 6.
