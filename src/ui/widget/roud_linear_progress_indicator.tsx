@@ -1,4 +1,4 @@
-import type { ReactElement } from "react";
+import type { ReactElement, Ref } from "react";
 import { ScreenUtil } from "../../toolkit/screen_util";
 import { argbToCss, withOpacity } from "../res/colors";
 
@@ -18,6 +18,18 @@ export interface RoundLinearProgressIndicatorProps {
   height: number;
   /** Corner radius in design pixels of height. */
   radius: number;
+  /** The track; with it the bar stays in place at 0 (0 wide), so `showProgress` can move it later. */
+  trackRef?: Ref<HTMLDivElement>;
+}
+
+/** Shows `value` on an indicator rendered with `trackRef`, without rendering it again. */
+export function showProgress(track: HTMLElement, value: number): void {
+  const fraction = clampProgress(value);
+  const shown = String(fraction);
+  if (track.getAttribute("aria-valuenow") === shown) return;
+  track.setAttribute("aria-valuenow", shown);
+  const bar = track.firstElementChild;
+  if (bar instanceof HTMLElement) bar.style.width = `${fraction * 100}%`;
 }
 
 /** A rounded horizontal bar over a faint track. */
@@ -27,12 +39,14 @@ export function RoundLinearProgressIndicator({
   trackColor,
   height,
   radius,
+  trackRef,
 }: RoundLinearProgressIndicatorProps): ReactElement {
   const fraction = clampProgress(value);
   const h = ScreenUtil.h(height);
   const r = ScreenUtil.h(radius);
   return (
     <div
+      ref={trackRef}
       role="progressbar"
       aria-valuenow={fraction}
       aria-valuemin={0}
@@ -43,9 +57,11 @@ export function RoundLinearProgressIndicator({
         height: h,
         borderRadius: r,
         backgroundColor: argbToCss(withOpacity(trackColor, 0.06)),
+        // The bar lays out and paints within the track: a new value touches nothing around it.
+        contain: "strict",
       }}
     >
-      {fraction > 0 && (
+      {(fraction > 0 || trackRef !== undefined) && (
         <div
           data-testid="progress-bar"
           style={{

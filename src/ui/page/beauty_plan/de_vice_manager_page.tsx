@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useReducer, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useReducer, useRef } from "react";
 import { NavigatorUtils, PageTabIndex } from "../../../config/router_manger";
 import { S } from "../../../generated/l10n";
 import { IconNames } from "../../../iconfont/base/icon_font";
@@ -20,15 +20,18 @@ import { LogUtil } from "../../../utils/log_util";
 import { DeviceModel } from "../../../view_model/device_model";
 import { BeautyTextStyles, Gaps } from "../../res/styles";
 import { DvSingleChildScrollerViewWrapWidget } from "../../widget/dorvik_singlechild_scrollview";
-import { RoundLinearProgressIndicator } from "../../widget/roud_linear_progress_indicator";
 import { BottomButtonStatusWidget } from "../../widget/status_bottom_button_widget";
 import { BeautyAppBar } from "../base/base_app_bar";
 import { _DeViceManagerPageState, TAG } from "./de_vice_manager_page_state";
+import { loadSessionGlyphs } from "./session/session_glyphs";
+import { SteadyBox, TickProgress, TickText } from "./session/tick_views";
 import { ZoneAnimation } from "./session/zone_animation";
 import { SessionDeviceModelView } from "./session_device_model";
 import { beautyRepository, type SessionDialogs, type SessionEnv } from "./session_seams";
 
 export const PLAY_PLAN_BG = "assets/images/play_plan_bg.png";
+/** The line of the times beside the bar. */
+const TIME_LINE_HEIGHT = "1.5em";
 
 /** Where the screen's dialogs and way out find the navigator; filled as the page renders. */
 interface PageHandles {
@@ -115,16 +118,6 @@ function makeEnv(ble: BleProvider, handles: PageHandles): SessionEnv {
   };
 }
 
-/** What a countdown tick changes; the rest of the page waits for a full rebuild. */
-function OnTick(props: { state: _DeViceManagerPageState; children: () => ReactNode }): ReactNode {
-  useSyncExternalStore(
-    props.state.subscribeTick,
-    () => props.state.tickVersion,
-    () => props.state.tickVersion,
-  );
-  return props.children();
-}
-
 /** The treatment session: one day of the plan on the bound device. */
 export function DeViceManagerPage(): ReactNode {
   const deviceModel = useModel(DeviceModel, { listen: true });
@@ -146,6 +139,7 @@ export function DeViceManagerPage(): ReactNode {
   useEffect(() => {
     const s = stateRef.current;
     if (s === null) return;
+    loadSessionGlyphs();
     s.initState();
     const removeGuard = handles.route?.addWillPop(() => s._requestPop()) ?? (() => {});
     return () => {
@@ -156,6 +150,8 @@ export function DeViceManagerPage(): ReactNode {
   }, [handles]);
 
   const gif = state.getGif();
+  const totalTime = state.getTotalTimeString();
+  const timeStyle = { ...BeautyTextStyles.planTimeText22Style, fontVariantNumeric: "tabular-nums" };
   return (
     <div
       data-testid="DeViceManagerPage"
@@ -233,23 +229,20 @@ export function DeViceManagerPage(): ReactNode {
                 {state.getStepContent()}
               </span>
             </div>
-            <OnTick state={state}>
-              {() => (
-                <p
-                  style={{
-                    ...BeautyTextStyles.text24Style,
-                    textAlign: "left",
-                    margin: `${ScreenUtil.h(12)}px 0 0`,
-                    display: "-webkit-box",
-                    WebkitLineClamp: 3,
-                    WebkitBoxOrient: "vertical",
-                    overflow: "hidden",
-                  }}
-                >
-                  {state.getAudioContentText()}
-                </p>
-              )}
-            </OnTick>
+            <TickText
+              source={state}
+              as="p"
+              text={() => state.getAudioContentText()}
+              style={{
+                ...BeautyTextStyles.text24Style,
+                textAlign: "left",
+                margin: `${ScreenUtil.h(12)}px 0 0`,
+                display: "-webkit-box",
+                WebkitLineClamp: 3,
+                WebkitBoxOrient: "vertical",
+                overflow: "hidden",
+              }}
+            />
           </div>
           <div
             style={{
@@ -260,26 +253,27 @@ export function DeViceManagerPage(): ReactNode {
               margin: `${ScreenUtil.h(40)}px ${ScreenUtil.w(40)}px`,
             }}
           >
-            <OnTick state={state}>
-              {() => (
-                <>
-                  <span data-testid="session-current-time" style={BeautyTextStyles.planTimeText22Style}>
-                    {state.getCurrentTimeString()}
-                  </span>
-                  <div style={{ flex: 1 }}>
-                    <RoundLinearProgressIndicator
-                      value={state.getProgress()}
-                      barColor={0xff00bec5}
-                      trackColor={0xff00bec5}
-                      height={14}
-                      radius={7}
-                    />
-                  </div>
-                </>
-              )}
-            </OnTick>
-            <span data-testid="session-total-time" style={BeautyTextStyles.planTimeText22Style}>
-              {state.getTotalTimeString()}
+            {/* As wide as the total: the bar stays put while the digits change. */}
+            <SteadyBox width={`${totalTime.length}ch`} height={TIME_LINE_HEIGHT} style={timeStyle}>
+              <TickText
+                source={state}
+                testId="session-current-time"
+                text={() => state.getCurrentTimeString()}
+                style={{ display: "block", lineHeight: TIME_LINE_HEIGHT, whiteSpace: "nowrap" }}
+              />
+            </SteadyBox>
+            <div style={{ flex: 1 }}>
+              <TickProgress
+                source={state}
+                value={() => state.getProgress()}
+                barColor={0xff00bec5}
+                trackColor={0xff00bec5}
+                height={14}
+                radius={7}
+              />
+            </div>
+            <span data-testid="session-total-time" style={timeStyle}>
+              {totalTime}
             </span>
           </div>
           <BottomButtonStatusWidget

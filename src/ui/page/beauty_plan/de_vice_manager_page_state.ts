@@ -113,8 +113,7 @@ export class _DeViceManagerPageState {
 
   /** Set by the page: re-renders it. */
   rebuild: () => void = () => {};
-  /** Bumped by a countdown tick: only the views showing the times, the progress and the caption follow. */
-  tickVersion = 0;
+  /** The views of the times, the progress and the caption; a countdown tick tells only them. */
   private readonly tickListeners = new Set<() => void>();
 
   private restoreRunning = false;
@@ -508,7 +507,7 @@ export class _DeViceManagerPageState {
     this.leftCount = -1;
   }
 
-  /** Follows the ticks (for `useSyncExternalStore`); returns the unsubscribe. */
+  /** Follows the ticks; returns the unsubscribe. */
   readonly subscribeTick = (listener: () => void): (() => void) => {
     this.tickListeners.add(listener);
     return () => {
@@ -517,7 +516,6 @@ export class _DeViceManagerPageState {
   };
 
   private rebuildTick(): void {
-    this.tickVersion += 1;
     for (const listener of [...this.tickListeners]) listener();
   }
 
