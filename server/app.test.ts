@@ -1,14 +1,8 @@
 // @vitest-environment node
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { buildServer } from "./app";
 import { JsonStore } from "./store";
-
-function tempDataFile(): string {
-  return join(mkdtempSync(join(tmpdir(), "dorvik-")), "db.json");
-}
+import { tempDataFile } from "./test_support";
 
 describe("development backend skeleton", () => {
   it("answers health in the envelope", async () => {

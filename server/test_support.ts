@@ -1,7 +1,6 @@
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse as LightResponse } from "fastify";
+import { tempDir } from "../src/test/temp_dirs";
 import { buildServer, type ServerOptions } from "./app";
 import type { Envelope } from "./envelope";
 import { DEMO_MOBILE, demoPassword } from "./lib/seed";
@@ -57,7 +56,7 @@ export interface TestServer {
 }
 
 export function tempDataFile(): string {
-  return join(mkdtempSync(join(tmpdir(), "dorvik-")), "db.json");
+  return join(tempDir("dorvik-"), "db.json");
 }
 
 /** A backend on a temporary data file with a movable clock, for `inject`. */

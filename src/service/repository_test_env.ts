@@ -1,5 +1,3 @@
-import { mkdtemp } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { vi } from "vitest";
@@ -13,6 +11,7 @@ import { configureHttp } from "../config/net/http_deps";
 import { ToughCookieFileJar } from "../config/net/tough_cookie_jar";
 import { StorageManager } from "../config/storage_manager";
 import { createFakePlatform, type FakePlatform, installPlatform } from "../platform";
+import { tempDir } from "../test/temp_dirs";
 import { BeautyRepository } from "./beauty_repository";
 
 export { DEMO_MOBILE, demoPassword };
@@ -39,7 +38,7 @@ export interface RepoEnv {
 export async function startRepoEnv(
   options: { timeouts?: Timeouts; now?: number; cookieJar?: CookieJarPort } = {},
 ): Promise<RepoEnv> {
-  const dir = await mkdtemp(join(tmpdir(), "dorvik-repo-"));
+  const dir = tempDir("dorvik-repo-");
   const clock = { now: options.now ?? Date.now() };
   const smsSent: RepoEnv["smsSent"] = [];
   const server = await buildServer({

@@ -1,6 +1,7 @@
 import { cleanup } from "@testing-library/react";
-import { afterEach } from "vitest";
+import { afterAll, afterEach } from "vitest";
 import { recordListenerFailures, takeListenerFailures } from "./listener_failures";
+import { removeTempDirs } from "./temp_dirs";
 
 recordListenerFailures();
 
@@ -14,3 +15,5 @@ afterEach(() => {
     throw new Error(`a listener threw during the test:\n${lines.join("\n")}`);
   }
 });
+
+afterAll(removeTempDirs);
