@@ -294,10 +294,12 @@ async function sessionBench(browser: Browser, work: string): Promise<void> {
       }),
     });
     if (!seeded.ok) throw new Error(`seed: ${seeded.status}`);
+    // A phone's touch screen: no pointer rests over the page (a mouse over moving content costs hit tests).
     const context = await browser.newContext({
       viewport: { width: 375, height: 667 },
       deviceScaleFactor: 2,
       locale: "zh-CN",
+      hasTouch: true,
     });
     await context.addInitScript(() => localStorage.setItem("dorvik.kv.kAppFirstLoginEntry", "true"));
     await context.addInitScript(PROBE);
@@ -342,7 +344,7 @@ async function sessionBench(browser: Browser, work: string): Promise<void> {
     await settle(cdp, page);
     const sessionOpen = await rendererMemoryKiB(browser);
     await page.waitForTimeout(1000);
-    await session.getByTestId("session-button").click();
+    await session.getByTestId("session-button").tap();
     await poll(
       async () => (await session.getAttribute("data-status")) === "play",
       "the session running",
