@@ -59,19 +59,16 @@ export async function main(options: StartOptions): Promise<void> {
         onUncaughtError: (error) => scope.report(error),
         onRecoverableError: (error) => scope.report(error),
       });
-      // The first route's code is in before the first build: a page that suspends is shown only after
-      // React's reveal delay. A failed load is left to the route's error boundary.
-      Promise.all([
-        S.load(locale).catch((error: unknown) =>
+      S.load(locale)
+        .catch((error: unknown) =>
           LogUtil.e(`texts of ${locale.languageCode}: ${String(error)}`, { tag: "main" }),
-        ),
-        RouteChunks.splash.load().catch((error: unknown) => LogUtil.e(String(error), { tag: "main" })),
-      ]).finally(() => {
-        root.render(<MyApp sidePanel={options.sidePanel} />);
-        prefetchAfterFirstScreen();
-        // The HTTP client and the code requests need come in then too, unless a request has fetched them.
-        afterFirstScreen(prefetchRequestCode);
-      });
+        )
+        .finally(() => {
+          root.render(<MyApp sidePanel={options.sidePanel} />);
+          prefetchAfterFirstScreen();
+          // The HTTP client and the code requests need come in then too, unless a request has fetched them.
+          afterFirstScreen(prefetchRequestCode);
+        });
     }, 0);
   });
   // 6.

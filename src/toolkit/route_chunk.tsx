@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, type ReactElement, type ReactNode, Suspense, useState } from "react";
+import { type ComponentType, type ReactElement, type ReactNode, useEffect, useState } from "react";
 
 /** A module that is loaded on first use; a failed load is tried again on the next use. */
 export class RouteChunk<M extends object> {
@@ -96,30 +96,43 @@ export interface ChunkPageProps {
   readonly props: Record<string, unknown>;
 }
 
+type ChunkPageState = { readonly Page: ComponentType<object> } | { readonly error: unknown } | null;
+
 /**
  * Shows a page of a chunk: at once when the chunk is in, else a placeholder while it loads. A failed load
  * is thrown to the error boundary above; its retry mounts the page again, which loads the chunk anew.
+ * The page replaces the placeholder as an ordinary update, not as a suspended tree coming back, which
+ * React would hold back for a while after the placeholder showed.
  */
 export function ChunkPage({ chunk, page, props }: ChunkPageProps): ReactNode {
-  // Chosen once per mount, so the page keeps its state when the chunk arrives.
-  const [Page] = useState(() => pageOf(chunk, page));
-  return (
-    <Suspense fallback={<RoutePlaceholder />}>
-      <Page {...props} />
-    </Suspense>
-  );
+  // Chosen once per mount, so the page keeps its state.
+  const [state, setState] = useState<ChunkPageState>(() => {
+    const module = chunk.loaded;
+    return module === null ? null : { Page: exportOf(chunk, module, page) };
+  });
+  useEffect(() => {
+    if (state !== null) return;
+    let mounted = true;
+    chunk
+      .load()
+      .then((module) => ({ Page: exportOf(chunk, module, page) }))
+      .then(
+        (loaded) => mounted && setState(loaded),
+        (error: unknown) => mounted && setState({ error }),
+      );
+    return () => {
+      mounted = false;
+    };
+  }, [chunk, page, state]);
+  if (state === null) return <RoutePlaceholder />;
+  if ("error" in state) throw state.error;
+  return <state.Page {...props} />;
 }
 
 function exportOf(chunk: RouteChunk<object>, module: object, page: string): ComponentType<object> {
   const component = (module as Record<string, ComponentType<object> | undefined>)[page];
   if (component === undefined) throw new Error(`chunk ${chunk.name} has no page ${page}`);
   return component;
-}
-
-function pageOf(chunk: RouteChunk<object>, page: string): ComponentType<object> {
-  const module = chunk.loaded;
-  if (module !== null) return exportOf(chunk, module, page);
-  return lazy(() => chunk.load().then((loaded) => ({ default: exportOf(chunk, loaded, page) })));
 }
 
 /** What a route shows while its code loads: nothing over the screen's background. */
