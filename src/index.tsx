@@ -6,6 +6,7 @@ import { selectPlatform } from "./platform";
 import { afterFirstScreen } from "./router/route_chunks";
 import type { SimulatedWorld } from "./sim/simulated_world";
 import { configureSimulatedWorld, loadSimulatedWorld } from "./sim/simulated_world_loader";
+import { delay } from "./utils/delay";
 import { LogUtil } from "./utils/log_util";
 
 // Replaced at build time, so production builds drop the development entry altogether.
@@ -13,15 +14,13 @@ const withDevHooks = import.meta.env.DEV || import.meta.env.MODE === "test";
 
 const SimPanel = lazy(() => import("./sim/SimPanel").then((module) => ({ default: module.SimPanel })));
 
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-
 /**
  * The app's start-up code in two pieces, React DOM first, each evaluated in a task of its own: run as
  * one, they would hold the page for one long task before anything can be drawn.
  */
 async function loadMain(): Promise<typeof import("./main")> {
   await import("react-dom/client");
-  await nextTask();
+  await delay(0);
   return import("./main");
 }
 

@@ -1,6 +1,7 @@
 import { isDevBuild } from "../config/build_settings";
 import { NavigatorUtils } from "../config/router_manger";
 import { getIt, NavigateService } from "../service/service_locator";
+import { delay } from "../utils/delay";
 
 /** What development and test builds expose on `window.__dorvikNav`. */
 export interface NavTestHook {
@@ -27,7 +28,7 @@ async function mountedContext(timeoutMs = 15_000): Promise<NonNullable<ReturnTyp
     const found = context();
     if (found !== null) return found;
     if (Date.now() > end) throw new Error("the navigator was not mounted");
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await delay(20);
   }
 }
 

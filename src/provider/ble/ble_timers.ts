@@ -1,7 +1,4 @@
-/** A pause on the ordinary timers, so fake clocks drive it. */
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
+export { delay } from "../../utils/delay";
 
 /** A pause that can be cut short: `cancel` clears the timer and ends the pause at once. */
 export class CancellableDelay {

@@ -8,6 +8,7 @@ import type { NavigatorContext } from "../../toolkit/navigator_controller";
 import { dialogRoute } from "../../toolkit/route";
 import { ScreenUtil } from "../../toolkit/screen_util";
 import { showToast } from "../../toolkit/toast";
+import { delay } from "../../utils/delay";
 import { DialogBean, DialogPriority } from "../../utils/dialog/DialogBean";
 import { DialogManager } from "../../utils/dialog/DialogManager";
 import { DialogUtil } from "../../utils/dialog/DialogUtil";
@@ -26,10 +27,6 @@ const BOTTOM_TOAST = { position: "bottom", offset: 30 } as const;
 
 function logFailure(what: string): (error: unknown) => void {
   return (error) => LogUtil.e(`${what}: ${redactText(error)}`, { tag: TAG });
-}
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function openInstaller(path: string): Promise<void> {
@@ -95,7 +92,7 @@ export async function downloadApp(context: Context, model: AppUpdateModel): Prom
             text: <span style={BeautyTextStyles.dialogLeftButtonTextStyle}>重新下载</span>,
             onTap: () => {
               close();
-              wait(1000)
+              delay(1000)
                 .then(() => showDownloadDialog(context, url, apkPath))
                 .catch(logFailure("download again"));
             },
@@ -104,7 +101,7 @@ export async function downloadApp(context: Context, model: AppUpdateModel): Prom
             text: <span style={BeautyTextStyles.dialogRightButtonTextStyle}>直接安装</span>,
             onTap: () => {
               close();
-              wait(1000)
+              delay(1000)
                 .then(() => openInstaller(apkPath))
                 .catch(logFailure("install"));
             },

@@ -6,6 +6,7 @@ import { readDfuPackage } from "../../../../platform/dfu/dfu_package";
 import { platform } from "../../../../platform/index";
 import { BluetoothDeviceState, BluetoothScanState, MyBleMode } from "../../../../provider/ble/ble_types";
 import { OnBleListen } from "../../../../provider/ble/on_ble_listen";
+import { delay } from "../../../../utils/delay";
 import { FileUtils, type LocalFile } from "../../../../utils/file_utils";
 import { LogUtil } from "../../../../utils/log_util";
 import { redactText } from "../../../../utils/redact";
@@ -49,10 +50,6 @@ export function isPlainVersion(version: string | null | undefined): version is s
 
 function blank(text: string | null | undefined): boolean {
   return text === null || text === undefined || text === "";
-}
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function logError(what: string): (error: unknown) => void {
@@ -156,7 +153,7 @@ export class _FirmwareUpdateState {
     } else {
       this.probeBootloader();
     }
-    await wait(1000);
+    await delay(1000);
     this.rebuild();
   }
 
@@ -409,7 +406,7 @@ export class _FirmwareUpdateState {
     while (blank(this.deviceFirmwareVersion) && this.versionWaitCount < 15) {
       this.versionWaitCount += 1;
       LogUtil.d(`等待version回复==============================${this.versionWaitCount}`, { tag: TAG });
-      await wait(1000);
+      await delay(1000);
     }
     this.versionWaitCount = 0;
     const version = this.deviceFirmwareVersion;

@@ -5,6 +5,7 @@ import type { BleProvider } from "../../../../provider/ble_provider";
 import { PlanRouter } from "../../../../router/page/plain_router";
 import type { NavigatorContext } from "../../../../toolkit/navigator_controller";
 import { UmengEventKey } from "../../../../umeng/umeng_event_key";
+import { delay } from "../../../../utils/delay";
 import { LogUtil } from "../../../../utils/log_util";
 import { redactText } from "../../../../utils/redact";
 import type { DeviceModel } from "../../../../view_model/device_model";
@@ -44,10 +45,6 @@ function safe(read: () => number): number {
     logError("plan figure not readable")(e);
     return 0;
   }
-}
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** The plan tab's state: its figures, the pull-to-refresh and the way into today's treatment. */
@@ -226,7 +223,7 @@ export class _BeautyPlanScreenState {
       (state === "unknown" || state === "unsupported") &&
       skipTimes < IOS_RECHECK_LIMIT
     ) {
-      await wait(IOS_RECHECK_DELAY_MS);
+      await delay(IOS_RECHECK_DELAY_MS);
       const fresh = await ble.checkBluetoothPoweredOn();
       await StorageManager.setBluetoothSkipTimes(skipTimes + 1);
       this.handleBluetoothState(fresh, context, ble).catch(logError("handleBluetoothState"));
