@@ -5,30 +5,26 @@ import { configureViewState } from "../provider/view_state_model";
 import { BeautyRepository } from "../service/beauty_repository";
 import { CrashReport } from "../service/crash_report";
 import { getIt, NavigateService } from "../service/service_locator";
+import { RouteChunk } from "../toolkit/route_chunk";
 import { showToast } from "../toolkit/toast";
 import { LogUtil } from "../utils/log_util";
 import { PlatformUtils } from "../utils/platform_utils";
 import { AppDeviceModel } from "../view_model/app_device_model";
 import { CapacitorCookieJar } from "./net/capacitor_cookie_jar";
 import { BrowserCookieJar } from "./net/cookie_jar";
+import { loadRequestCode } from "./net/http_client";
 import { configureHttp } from "./net/http_deps";
 import { StorageManager } from "./storage_manager";
 
 const TAG = "AppWiring";
 
-let nativeAdapter: Promise<AxiosAdapter> | undefined;
+const nativeCode = new RouteChunk("nativeHttp", () => import("./net/native_http_adapter"));
+let nativeAdapter: AxiosAdapter | undefined;
 
-/** The phone's native HTTP layer; its code loads with the client's first request. */
+/** The phone's native HTTP layer; its code loads with the client's first request (again after a failure). */
 const nativeTransport: AxiosAdapter = async (config) => {
-  if (nativeAdapter === undefined) {
-    const loading = import("./net/native_http_adapter").then((code) => code.nativeHttpAdapter());
-    // A failed load is tried again at the next request.
-    loading.catch(() => {
-      if (nativeAdapter === loading) nativeAdapter = undefined;
-    });
-    nativeAdapter = loading;
-  }
-  return (await nativeAdapter)(config);
+  nativeAdapter ??= (await loadRequestCode(nativeCode)).nativeHttpAdapter();
+  return nativeAdapter(config);
 };
 
 /** Connects the app's modules to each other and to the platform; run once at start-up. */

@@ -51,12 +51,12 @@ export async function loadAxios(): Promise<AxiosStatic> {
   return (await loadRequestCode(axiosCode)).default;
 }
 
-/** Starts loading the code requests need; a failure is tried again at the first use. */
 /** Loads all of it now (tests that leave the app running: nothing is left to evaluate after them). */
 export async function loadAllRequestCode(): Promise<void> {
   await Promise.all(prefetched.map((chunk) => chunk.load()));
 }
 
+/** Starts loading the code requests need; a failure is tried again at the first use. */
 export function prefetchRequestCode(): void {
   for (const chunk of prefetched) {
     chunk.load().catch((error: unknown) => LogUtil.e(String(error), { tag: "http_client" }));
