@@ -202,12 +202,13 @@ export class _LoginTextFieldSuffixIconState {
       this.rebuild();
     }
     if (this.subscription === null) {
-      let index = 0;
+      let tick = 0;
       const timer = setInterval(() => {
-        const tick = index++;
-        if (index >= this.countdown) clearInterval(timer);
-        if (!this.mounted) return;
-        this.remaining = this.countdown - 1 - tick;
+        if (!this.mounted) {
+          clearInterval(timer);
+          return;
+        }
+        this.remaining = this.countdown - 1 - tick++;
         this.canSend = this.remaining < 1;
         if (this.canSend) {
           this.subscription?.unsubscribe();
