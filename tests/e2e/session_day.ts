@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page } from "@playwright/test";
-import type { BleHook, NavHook } from "./support";
+import { type BleHook, type NavHook, openApp, signInByPassword } from "./support";
 
 export { watchErrors } from "./support";
 
@@ -48,25 +48,12 @@ export async function seedUser(request: APIRequestContext): Promise<string> {
 
 /** Opens the app on a short tick, puts the user's device in range and signs in by password. */
 export async function signIn(page: Page, tickMs: number): Promise<void> {
-  await page.goto(`/?tickMs=${tickMs}`);
-  await page.waitForFunction(() => {
-    const w = window as unknown as Partial<Hooks>;
-    return w.__dorvikNav !== undefined && w.__dorvikSim !== undefined && w.__dorvikBle !== undefined;
-  });
+  await openApp(page, `?tickMs=${tickMs}`);
   await page.evaluate((code) => {
     const sim = (window as unknown as Hooks).__dorvikSim;
     if (!sim.devices().some((d) => d.code === code)) sim.addDevice({ code });
   }, CODE);
-  await page.evaluate(() => (window as unknown as Hooks).__dorvikNav.push("/login", { clearStack: true }));
-  await page.getByRole("tab", { name: "密码登录" }).click();
-  await page.getByPlaceholder("请输入手机号码").fill(MOBILE);
-  await page.getByPlaceholder("请输入6-16位数字字母组合密码").fill(PASSWORD);
-  const answer = page.waitForResponse((r) => r.url().includes("Register/loginAccount"));
-  await page.getByRole("button", { name: "密码登录" }).click();
-  expect((await answer).ok()).toBe(true);
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as Hooks).__dorvikNav.routes()))
-    .not.toContain("/login");
+  await signInByPassword(page, MOBILE, PASSWORD);
 }
 
 export function linkState(page: Page): Promise<string> {
