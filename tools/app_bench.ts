@@ -128,7 +128,11 @@ async function throttled(context: BrowserContext, page: Page): Promise<CDPSessio
 
 async function measureStart(page: Page, outDir: string): Promise<StartRun> {
   await page.goto(BASE);
-  await page.waitForFunction("window.__bench.ready !== null", null, { timeout: 30_000 });
+  // A plain evaluation, not waitForFunction: that would compile Playwright's injected script on the
+  // page's main thread while the app is still starting, and count it as the app's.
+  await page.evaluate(
+    "new Promise((resolve) => { const tick = () => (window.__bench.ready !== null ? resolve() : setTimeout(tick, 50)); tick(); })",
+  );
   await page.waitForTimeout(300);
   const probe = await page.evaluate(() => {
     const w = window as unknown as { __bench: { tasks: [number, number][]; ready: number } };

@@ -2,17 +2,16 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
-import { FIRST_SCREEN_MODULES } from "./first_screen_preload";
+import { COMPILE_HINT, FIRST_SCREEN_MODULES } from "./first_screen_preload";
 
 /** Most JavaScript, gzip-compressed, that the first screen (splash, consent, sign-in) may fetch. */
 export const FIRST_SCREEN_BUDGET_KIB = 150;
 
-/** What the browser build loads for its first screen besides the entry: its platform adapters and the first route groups. */
-export const FIRST_SCREEN_CHUNKS = [
-  "src/platform/web_platform.ts",
-  ...FIRST_SCREEN_MODULES,
-  "src/router/chunks/sign_in.ts",
-];
+/** What the browser build runs before its first screen besides the entry: its platform adapters, the start-up code, the splash. */
+const START_UP_CHUNKS = ["src/platform/web_platform.ts", ...FIRST_SCREEN_MODULES];
+
+/** What the browser build loads for its first screen besides the entry: the start-up chunks and the sign-in route. */
+export const FIRST_SCREEN_CHUNKS = [...START_UP_CHUNKS, "src/router/chunks/sign_in.ts"];
 
 export interface ManifestChunk {
   file: string;
@@ -38,11 +37,14 @@ export function filesFetched(manifest: Manifest, keys: readonly string[]): strin
   return [...seen].map((key) => manifest[key]!.file).filter((file) => file.endsWith(".js"));
 }
 
-export function firstScreenKeys(manifest: Manifest): string[] {
+export function firstScreenKeys(
+  manifest: Manifest,
+  chunks: readonly string[] = FIRST_SCREEN_CHUNKS,
+): string[] {
   const entries = Object.entries(manifest)
     .filter(([, chunk]) => chunk.isEntry === true)
     .map(([key]) => key);
-  return [...entries, ...FIRST_SCREEN_CHUNKS];
+  return [...entries, ...chunks];
 }
 
 export function gzipSize(bytes: Uint8Array): number {
@@ -90,6 +92,9 @@ async function main(): Promise<void> {
       `${(total / 1024).toFixed(1).padStart(8)} KiB  first screen (budget ${FIRST_SCREEN_BUDGET_KIB} KiB gzip)`,
     );
     const faults = forbiddenContent(outDir);
+    for (const file of filesFetched(manifest, firstScreenKeys(manifest, START_UP_CHUNKS)))
+      if (!fs.readFileSync(path.join(outDir, file), "utf8").startsWith(COMPILE_HINT))
+        faults.push(`${file}: a first-screen file without the compile hint at its top`);
     if (total > FIRST_SCREEN_BUDGET_KIB * 1024)
       faults.push("the first screen's JavaScript is over its budget");
     for (const fault of faults) console.error(`size check: ${fault}`);

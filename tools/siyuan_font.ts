@@ -1,17 +1,16 @@
 import type { Plugin } from "vite";
 
-/** The font package's weight files (400.css, 500.css, …). */
-const WEIGHT_CSS = /@fontsource[\\/]noto-sans-sc[\\/]\d00\.css$/;
+/** The font package's variable-weight style sheet. */
+const FONT_CSS = /@fontsource-variable[\\/]noto-sans-sc[\\/]wght\.css$/;
 
 /**
- * Serves the packaged Noto Sans SC subsets as the theme's "Siyuan" face: renames the family and keeps
- * only the woff2 source (every supported web view reads it). The unicode ranges and `font-display: swap`
- * stay, so a screen loads only the subsets of the characters it shows.
+ * Serves the packaged Noto Sans SC variable subsets as the theme's "Siyuan" face. One face per subset
+ * covers every weight (100 to 900), so the page declares a quarter of the faces four static weights
+ * would need, and a screen fetches one file per subset whatever weights its text uses. The unicode
+ * ranges and `font-display: swap` stay, so a screen loads only the subsets of the characters it shows.
  */
 export function siyuanFontCss(css: string): string {
-  return css
-    .replace(/font-family:\s*'Noto Sans SC'/g, "font-family: 'Siyuan'")
-    .replace(/,\s*url\([^)]*\.woff\)\s*format\('woff'\)/g, "");
+  return css.replace(/font-family:\s*'Noto Sans SC Variable'/g, "font-family: 'Siyuan'");
 }
 
 export function siyuanFont(): Plugin {
@@ -19,7 +18,7 @@ export function siyuanFont(): Plugin {
     name: "dorvik-siyuan-font",
     enforce: "pre",
     transform(code, id) {
-      if (!WEIGHT_CSS.test(id.split("?")[0] ?? id)) return null;
+      if (!FONT_CSS.test(id.split("?")[0] ?? id)) return null;
       return { code: siyuanFontCss(code), map: null };
     },
   };

@@ -83,13 +83,14 @@ test("the Siyuan face is shipped, and a screen loads only the subsets its text n
         total: siyuan.length,
         loaded: siyuan.filter((f) => f.status === "loaded").length,
         swap: siyuan.every((f) => f.display === "swap"),
-        weights: [...new Set(siyuan.map((f) => f.weight))].sort(),
+        weights: [...new Set(siyuan.map((f) => f.weight))],
         covers: document.fonts.check("700 20px Siyuan", "验证码登录"),
       };
     });
   await expect.poll(async () => (await faces()).covers).toBe(true);
   const seen = await faces();
-  expect(seen.weights).toEqual(["400", "500", "600", "700"]);
+  // One variable face per subset spans every weight the text styles use (400 to 700).
+  expect(seen.weights).toEqual(["100 900"]);
   expect(seen.swap).toBe(true);
   expect(seen.loaded).toBeGreaterThan(0);
   expect(seen.loaded).toBeLessThan(seen.total / 4);
