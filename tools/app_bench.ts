@@ -320,10 +320,10 @@ async function sessionBench(browser: Browser, work: string): Promise<void> {
       if (!sim.devices().some((d) => d.code === code)) sim.addDevice({ code });
     }, CODE);
     await page.evaluate(() => (window as unknown as Hooks).__dorvikNav.push("/login", { clearStack: true }));
-    await page.getByRole("tab", { name: "密码登录" }).click();
+    await page.getByRole("tab", { name: "密码登录" }).tap();
     await page.getByPlaceholder("请输入手机号码").fill(MOBILE);
     await page.getByPlaceholder("请输入6-16位数字字母组合密码").fill(PASSWORD);
-    await page.getByRole("button", { name: "密码登录" }).click();
+    await page.getByRole("button", { name: "密码登录" }).tap();
     await poll(
       async () =>
         (await page.evaluate(() => (window as unknown as Hooks).__dorvikNav.routes()))[0]?.startsWith(

@@ -107,7 +107,7 @@ describe("RoundLinearProgressIndicator", () => {
     expect(track.style.height).toBe("14px");
     expect(track.style.borderRadius).toBe("7px");
     expect(track.style.backgroundColor).toMatch(/#00bec50f|rgba\(0, 190, 197, 0\.05/);
-    expect(screen.getByTestId("progress-bar").style.width).toBe("100%");
+    expect(screen.getByTestId("progress-bar").style.transform).toBe("translateX(0.0000%)");
     rerender(<RoundLinearProgressIndicator value={-0.2} {...props} />);
     expect(screen.queryByTestId("progress-bar")).toBeNull();
     rerender(<RoundLinearProgressIndicator value={Number.NaN} {...props} />);

@@ -22,6 +22,14 @@ export interface RoundLinearProgressIndicatorProps {
   trackRef?: Ref<HTMLDivElement>;
 }
 
+/**
+ * The bar is as long as the track and slid left out of it by the part not done: moving it is a
+ * transform, which the compositor applies without laying out or painting the page again.
+ */
+export function barTransform(fraction: number): string {
+  return `translateX(${((fraction - 1) * 100).toFixed(4)}%)`;
+}
+
 /** Shows `value` on an indicator rendered with `trackRef`, without rendering it again. */
 export function showProgress(track: HTMLElement, value: number): void {
   const fraction = clampProgress(value);
@@ -29,7 +37,7 @@ export function showProgress(track: HTMLElement, value: number): void {
   if (track.getAttribute("aria-valuenow") === shown) return;
   track.setAttribute("aria-valuenow", shown);
   const bar = track.firstElementChild;
-  if (bar instanceof HTMLElement) bar.style.width = `${fraction * 100}%`;
+  if (bar instanceof HTMLElement) bar.style.transform = barTransform(fraction);
 }
 
 /** A rounded horizontal bar over a faint track. */
@@ -59,6 +67,7 @@ export function RoundLinearProgressIndicator({
         backgroundColor: argbToCss(withOpacity(trackColor, 0.06)),
         // The bar lays out and paints within the track: a new value touches nothing around it.
         contain: "strict",
+        overflow: "hidden",
       }}
     >
       {(fraction > 0 || trackRef !== undefined) && (
@@ -69,7 +78,10 @@ export function RoundLinearProgressIndicator({
             left: 0,
             top: 0,
             height: h,
-            width: `${fraction * 100}%`,
+            width: "100%",
+            transform: barTransform(fraction),
+            // A bar that `showProgress` moves gets a layer of its own.
+            willChange: trackRef === undefined ? undefined : "transform",
             borderRadius: r,
             backgroundColor: argbToCss(barColor),
           }}

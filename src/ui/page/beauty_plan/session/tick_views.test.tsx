@@ -44,31 +44,31 @@ describe("tick views", () => {
     const time = screen.getByTestId("time");
     const track = screen.getByRole("progressbar");
     const bar = screen.getByTestId("progress-bar");
-    expect([time.textContent, track.getAttribute("aria-valuenow"), bar.style.width]).toEqual([
+    expect([time.textContent, track.getAttribute("aria-valuenow"), bar.style.transform]).toEqual([
       "00:00",
       "0",
-      "0%",
+      "translateX(-100.0000%)",
     ]);
 
     act(() => ticks.tick(1));
     act(() => ticks.tick(2));
-    expect([time.textContent, track.getAttribute("aria-valuenow"), bar.style.width]).toEqual([
+    expect([time.textContent, track.getAttribute("aria-valuenow"), bar.style.transform]).toEqual([
       "00:02",
       "0.5",
-      "50%",
+      "translateX(-50.0000%)",
     ]);
     expect(renders.count).toBe(1);
 
     // A rebuild with the value the page last rendered must not bring the old one back.
     ticks.seconds = 0;
     view.rerender(<Row ticks={ticks} renders={renders} label="b" />);
-    expect([time.textContent, track.getAttribute("aria-valuenow"), bar.style.width]).toEqual([
+    expect([time.textContent, track.getAttribute("aria-valuenow"), bar.style.transform]).toEqual([
       "00:00",
       "0",
-      "0%",
+      "translateX(-100.0000%)",
     ]);
     act(() => ticks.tick(5));
-    expect([time.textContent, bar.style.width]).toEqual(["00:05", "100%"]);
+    expect([time.textContent, bar.style.transform]).toEqual(["00:05", "translateX(0.0000%)"]);
 
     view.unmount();
     expect(ticks.listeners.size).toBe(0);
