@@ -95,6 +95,8 @@ function stop(child: ChildProcess): void {
   if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, "SIGTERM");
 }
 
+const READY_MESSAGE = "dorvik-bench: first screen ready";
+
 /** Installed before the app's own scripts: long tasks and the moment the first screen shows. */
 const PROBE = `(() => {
   const bench = { tasks: [], ready: null };
@@ -105,7 +107,11 @@ const PROBE = `(() => {
   const check = () => {
     if (bench.ready !== null) return;
     if (document.querySelector("[data-testid=app-root]") && document.querySelector("[role=dialog]")) {
-      requestAnimationFrame(() => { bench.ready ??= performance.now(); });
+      requestAnimationFrame(() => {
+        if (bench.ready !== null) return;
+        bench.ready = performance.now();
+        console.debug(${JSON.stringify(READY_MESSAGE)});
+      });
     }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
@@ -127,12 +133,14 @@ async function throttled(context: BrowserContext, page: Page): Promise<CDPSessio
 }
 
 async function measureStart(page: Page, outDir: string): Promise<StartRun> {
+  // The probe says when the screen is ready; asking the page instead (waitForFunction, evaluate)
+  // would compile Playwright's own scripts on its main thread while the app starts, and count them.
+  const ready = page.waitForEvent("console", {
+    predicate: (message) => message.text() === READY_MESSAGE,
+    timeout: 30_000,
+  });
   await page.goto(BASE);
-  // A plain evaluation, not waitForFunction: that would compile Playwright's injected script on the
-  // page's main thread while the app is still starting, and count it as the app's.
-  await page.evaluate(
-    "new Promise((resolve) => { const tick = () => (window.__bench.ready !== null ? resolve() : setTimeout(tick, 50)); tick(); })",
-  );
+  await ready;
   await page.waitForTimeout(300);
   const probe = await page.evaluate(() => {
     const w = window as unknown as { __bench: { tasks: [number, number][]; ready: number } };
