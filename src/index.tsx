@@ -1,11 +1,13 @@
 // The font faces are declared by the page's own style sheet, read before there is anything to style.
-import "./app_fonts";
+
 import { Capacitor } from "@capacitor/core";
 import { lazy, type ReactNode, Suspense } from "react";
+import { loadGlyphs } from "./app_fonts";
 import { selectPlatform } from "./platform";
 import { afterFirstScreen } from "./router/route_chunks";
 import type { SimulatedWorld } from "./sim/simulated_world";
 import { configureSimulatedWorld, loadSimulatedWorld } from "./sim/simulated_world_loader";
+import { firstScreenText } from "./ui/page/first_screen_texts";
 import { delay } from "./utils/delay";
 import { LogUtil } from "./utils/log_util";
 
@@ -57,6 +59,11 @@ async function start(container: HTMLElement): Promise<void> {
   const { main } = await app;
   await main({ container, platform: services, sidePanel });
 }
+
+// Fetched and decoded while the start-up code loads.
+loadGlyphs(firstScreenText(), (error) =>
+  LogUtil.e(`first screen glyphs: ${String(error)}`, { tag: "index" }),
+);
 
 const container = document.getElementById("root");
 if (container) {

@@ -16,6 +16,7 @@ import { redactText } from "../../utils/redact";
 import { UserModel } from "../../view_model/user_model";
 import { argbToCss } from "../res/colors";
 import { BeautyTextStyles } from "../res/styles";
+import { GUIDE_START_TEXT, GUIDE_TEXTS } from "./first_screen_texts";
 import { GuideCarousel } from "./guide/guide_carousel";
 
 const TAG = "SplashScreenPage";
@@ -60,7 +61,7 @@ export class _SplashScreenPageState {
   /** The guide has not been seen: show its pages and stay on them. */
   _guideFlag = false;
   readonly _guideImages = ["app_start_1", "app_start_2", "app_start_3"] as const;
-  readonly _guideTexts = ["专属定制  私人计划", "语音提示  智能引导", "操作简单  随时美肤"] as const;
+  readonly _guideTexts = GUIDE_TEXTS;
   _permissionStatusLocation: PermissionStatus | null = null;
   _permissionDialogShowing = false;
   mounted = false;
@@ -298,7 +299,7 @@ function StartButton(props: { onPressed: () => void }): ReactNode {
           ...BeautyTextStyles.textWhite28W500Style,
         }}
       >
-        开启美肤之旅
+        {GUIDE_START_TEXT}
       </button>
     </div>
   );

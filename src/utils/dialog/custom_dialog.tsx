@@ -6,6 +6,7 @@ import { PlanRouter } from "../../router/page/plain_router";
 import { useNavigator } from "../../toolkit/navigator";
 import { useListen, useModel } from "../../toolkit/providers";
 import { ScreenUtil } from "../../toolkit/screen_util";
+import { PRIVACY_DIALOG_TEXTS } from "../../ui/page/first_screen_texts";
 import { argbToCss, withOpacity } from "../../ui/res/colors";
 import { BeautyTextStyles } from "../../ui/res/styles";
 import { DvCupertinoActivityIndicator } from "../../ui/widget/dorvik_activity_indicator";
@@ -275,7 +276,7 @@ export function PersonPrivateDialog(props: PersonPrivateDialogProps): ReactEleme
         }}
       >
         <span style={{ ...BeautyTextStyles.dialogTitle30W600TextStyle, textAlign: "center" }}>
-          个人隐私保护指引
+          {PRIVACY_DIALOG_TEXTS.title}
         </span>
         <p
           style={{
@@ -285,29 +286,27 @@ export function PersonPrivateDialog(props: PersonPrivateDialogProps): ReactEleme
             margin: 0,
           }}
         >
-          {
-            "欢迎您使用朵维APP！我们非常重视您的个人信息和隐私保护。请你务必审慎阅读、充分理解“用户协议”和“隐私政策”的各条款。为了更好的为您提供相关服务，我们会根据您使用服务的具体功能需要收集必要的用户信息。\n\n您可以通过阅读"
-          }
+          {PRIVACY_DIALOG_TEXTS.intro}
           <button type="button" style={link} onClick={props.onOpenAgreement}>
-            《用户协议》
+            {PRIVACY_DIALOG_TEXTS.agreement}
           </button>
-          与
+          {PRIVACY_DIALOG_TEXTS.and}
           <button type="button" style={link} onClick={props.onOpenPrivacy}>
-            《隐私政策》
+            {PRIVACY_DIALOG_TEXTS.privacy}
           </button>
-          {
-            "了解我们收集、使用、存储、分享个人信息的情况，以及对您的个人隐私的保护措施。如您同意，请点击“同意”开始接受我们的服务。"
-          }
+          {PRIVACY_DIALOG_TEXTS.outro}
         </p>
         <button type="button" style={plainButton} onClick={props.onDisagree}>
-          <span style={BeautyTextStyles.privateDialogBtnCancelText24Style}>不同意</span>
+          <span style={BeautyTextStyles.privateDialogBtnCancelText24Style}>
+            {PRIVACY_DIALOG_TEXTS.disagree}
+          </span>
         </button>
         <button
           type="button"
           style={roundButton(TEAL, { width: "100%", height: ScreenUtil.h(80) })}
           onClick={props.onAgree}
         >
-          <span style={BeautyTextStyles.textWhite28W500Style}>同意</span>
+          <span style={BeautyTextStyles.textWhite28W500Style}>{PRIVACY_DIALOG_TEXTS.agree}</span>
         </button>
       </div>
     </div>
