@@ -9,7 +9,7 @@ const css = readFileSync(
 );
 
 describe("siyuanFontCss", () => {
-  it("names every face Siyuan and keeps its variable woff2 subset, weight span, range and swap", () => {
+  it("names every face Siyuan and keeps its variable woff2 subset as plain woff2, weight span, range and swap", () => {
     const out = siyuanFontCss(css);
     const faces = out.split("@font-face").slice(1);
     expect(faces.length).toBe(css.split("@font-face").length - 1);
@@ -19,9 +19,10 @@ describe("siyuanFontCss", () => {
       expect(face).toContain("font-weight: 100 900");
       expect(face).toMatch(/unicode-range: U\+/);
       expect(face).toMatch(
-        /src: url\(\.\/files\/noto-sans-sc-[\w-]+-wght-normal\.woff2\) format\('woff2-variations'\);/,
+        /src: url\(\.\/files\/noto-sans-sc-[\w-]+-wght-normal\.woff2\) format\('woff2'\);/,
       );
     }
     expect(out).not.toContain("Noto Sans SC");
+    expect(out).not.toContain("variations");
   });
 });

@@ -10,7 +10,13 @@ const FONT_CSS = /@fontsource-variable[\\/]noto-sans-sc[\\/]wght\.css$/;
  * ranges and `font-display: swap` stay, so a screen loads only the subsets of the characters it shows.
  */
 export function siyuanFontCss(css: string): string {
-  return css.replace(/font-family:\s*'Noto Sans SC Variable'/g, "font-family: 'Siyuan'");
+  return (
+    css
+      .replace(/font-family:\s*'Noto Sans SC Variable'/g, "font-family: 'Siyuan'")
+      // The old "woff2-variations" hint is not read by every WebKit, which then skips the face; every
+      // engine that draws variable fonts reads them from a plain "woff2" source.
+      .replace(/format\('woff2-variations'\)/g, "format('woff2')")
+  );
 }
 
 export function siyuanFont(): Plugin {
