@@ -6,12 +6,14 @@ import { AppTheme } from "./app_theme";
 /**
  * Asks for the font subsets that `text` needs, so they are in before it is laid out: text laid out
  * before its subset arrives is laid out twice, once in a fallback face. Nothing waits for them.
+ * `font` is a CSS font shorthand; by default the theme's family.
  */
 export function loadGlyphs(
   text: string,
   onError: (error: unknown) => void,
   fonts: FontFaceSet | undefined = globalThis.document?.fonts,
+  font = `16px ${AppTheme.fontFamily}`,
 ): void {
   if (fonts === undefined || typeof fonts.load !== "function") return;
-  fonts.load(`16px ${AppTheme.fontFamily}`, text).catch(onError);
+  fonts.load(font, text).catch(onError);
 }

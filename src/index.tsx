@@ -1,7 +1,6 @@
-// The font faces are declared by the page's own style sheet, read before there is anything to style.
-
 import { Capacitor } from "@capacitor/core";
 import { lazy, type ReactNode, Suspense } from "react";
+// Also declares the font faces, in the page's own style sheet, read before there is anything to style.
 import { loadGlyphs } from "./app_fonts";
 import { selectPlatform } from "./platform";
 import { afterFirstScreen } from "./router/route_chunks";
@@ -10,6 +9,7 @@ import { configureSimulatedWorld, loadSimulatedWorld } from "./sim/simulated_wor
 import { firstScreenText } from "./ui/page/first_screen_texts";
 import { delay } from "./utils/delay";
 import { LogUtil } from "./utils/log_util";
+import { redactText } from "./utils/redact";
 
 // Replaced at build time, so production builds drop the development entry altogether.
 const withDevHooks = import.meta.env.DEV || import.meta.env.MODE === "test";
@@ -62,7 +62,7 @@ async function start(container: HTMLElement): Promise<void> {
 
 // Fetched and decoded while the start-up code loads.
 loadGlyphs(firstScreenText(), (error) =>
-  LogUtil.e(`first screen glyphs: ${String(error)}`, { tag: "index" }),
+  LogUtil.e(`first screen glyphs: ${redactText(error)}`, { tag: "index" }),
 );
 
 const container = document.getElementById("root");

@@ -1,4 +1,5 @@
 import type { CSSProperties } from "react";
+import { loadGlyphs } from "../../../../app_fonts";
 import { AppTheme } from "../../../../app_theme";
 import { LogUtil } from "../../../../utils/log_util";
 import { redactText } from "../../../../utils/redact";
@@ -32,12 +33,7 @@ export function sessionTexts(): [CSSProperties, string][] {
  * the session runs (a new caption's characters) lays out the whole page again in one long task.
  */
 export function loadSessionGlyphs(fonts: FontFaceSet | undefined = globalThis.document?.fonts): void {
-  if (fonts === undefined || typeof fonts.load !== "function") return;
-  for (const [style, text] of sessionTexts()) {
-    fonts
-      .load(fontOf(style), text)
-      .catch((error: unknown) =>
-        LogUtil.e(`session glyphs: ${redactText(error)}`, { tag: "DeViceManagerPage" }),
-      );
-  }
+  const onError = (error: unknown) =>
+    LogUtil.e(`session glyphs: ${redactText(error)}`, { tag: "DeViceManagerPage" });
+  for (const [style, text] of sessionTexts()) loadGlyphs(text, onError, fonts, fontOf(style));
 }
