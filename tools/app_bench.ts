@@ -25,7 +25,8 @@ const BACKEND_PORT = Number(process.env.DORVIK_E2E_BACKEND_PORT ?? 8799);
 const WEB_PORT = Number(process.env.DORVIK_E2E_WEB_PORT ?? 4199);
 const BASE = `http://127.0.0.1:${WEB_PORT}`;
 const THROTTLE = 4;
-const SESSION_WINDOW_MS = 10_000;
+/** The session is measured from 2 s after it starts, over these windows in turn. */
+const SESSION_WINDOWS_MS = [10_000, 20_000];
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -372,19 +373,27 @@ async function sessionBench(browser: Browser, work: string): Promise<void> {
     const longBefore = await page.evaluate(
       () => (window as unknown as { __bench: { tasks: unknown[] } }).__bench.tasks.length,
     );
-    const t0 = await metric();
-    const wall0 = Date.now();
-    await page.waitForTimeout(SESSION_WINDOW_MS);
-    const busy = (await metric()) - t0;
-    const wall = (Date.now() - wall0) / 1000;
+    const busyMs: number[] = [];
+    const wallS: number[] = [];
+    for (const windowMs of SESSION_WINDOWS_MS) {
+      const t0 = await metric();
+      const wall0 = Date.now();
+      await page.waitForTimeout(windowMs);
+      busyMs.push(((await metric()) - t0) * 1000);
+      wallS.push((Date.now() - wall0) / 1000);
+    }
     const longTasks = await page.evaluate(
       (from) => (window as unknown as { __bench: { tasks: [number, number][] } }).__bench.tasks.slice(from),
       longBefore,
     );
     const status = await session.getAttribute("data-status");
-    console.log(`session (CPU ${THROTTLE}x, ${wall.toFixed(0)} s window, screen status "${status}"):`);
+    const rate = (busy: number, wall: number) => `${(busy / wall).toFixed(1)} ms/s`;
+    const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+    const windows = wallS.map((wall, i) => `${wall.toFixed(0)} s ${rate(busyMs[i]!, wall)}`).join(", then ");
+    console.log(`session (CPU ${THROTTLE}x, from 2 s after the start, screen status "${status}"):`);
     console.log(
-      `       main thread busy ${((busy * 1000) / wall).toFixed(1)} ms/s | long tasks ${longTasks.length}` +
+      `       main thread busy ${rate(sum(busyMs), sum(wallS))} over ${sum(wallS).toFixed(0)} s (${windows})` +
+        ` | long tasks ${longTasks.length}` +
         (longTasks.length > 0 ? ` (longest ${Math.max(...longTasks.map(([, d]) => d)).toFixed(0)} ms)` : "") +
         ` | renderer memory: plan tab ${(planTab / 1024).toFixed(1)} MiB, session open ${(sessionOpen / 1024).toFixed(1)} MiB ` +
         `(+${((sessionOpen - planTab) / 1024).toFixed(1)} MiB)`,

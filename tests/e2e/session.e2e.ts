@@ -111,3 +111,89 @@ test("a link lost mid-mode reconnects and the day loses and repeats no second", 
   ]);
   expect(errors).toEqual([]);
 });
+
+test("the clock's digits and bar step with the count between ticks, without being written each second", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(45_000);
+  const errors = watchErrors(page);
+  await seedUser(request);
+  await signIn(page, 400);
+  await openConnectedSession(page);
+  const session = page.getByTestId("DeViceManagerPage");
+  await session.getByTestId("session-button").click();
+  await expect(session).toHaveAttribute("data-status", "play", { timeout: 10_000 });
+  await expect(session.getByTestId("session-current-time")).not.toHaveText(/^00:0[01]$/, { timeout: 10_000 });
+
+  // What the face and the bar show, read from the page as drawn: "mm:ss|seconds done".
+  await page.evaluate(() => {
+    const root = document.querySelector('[data-testid="DeViceManagerPage"]') as HTMLElement;
+    const columns = [...root.querySelectorAll<HTMLElement>("[data-clock-column]")];
+    const bar = root.querySelector<HTMLElement>('[data-testid="progress-bar"]') as HTMLElement;
+    (window as unknown as { __clockFace: () => string }).__clockFace = () => {
+      const digits = columns.map((column) => {
+        const shift = new DOMMatrixReadOnly(getComputedStyle(column).transform).m42;
+        const line = (column.parentElement as HTMLElement).getBoundingClientRect().height;
+        return String(Math.round(-shift / line));
+      });
+      const track = (bar.parentElement as HTMLElement).getBoundingClientRect();
+      const done = Math.round(((bar.getBoundingClientRect().left - track.left) / track.width + 1) * 60);
+      return `${digits[0]}${digits[1]}:${digits[2]}${digits[3]}|${done}`;
+    };
+  });
+  // Halfway between ticks, what the face shows must be the count the screen holds, from one run of
+  // animations started at the first tick.
+  const samples = await page.evaluate(async () => {
+    const root = document.querySelector('[data-testid="DeViceManagerPage"]') as HTMLElement;
+    const live = root.querySelector('[data-testid="session-current-time"]') as HTMLElement;
+    const moved = [
+      ...root.querySelectorAll<HTMLElement>('[data-clock-column], [data-testid="progress-bar"]'),
+    ];
+    const starts = () => moved.map((element) => element.getAnimations()[0]?.startTime ?? null);
+    const first = starts();
+    const out: { live: string; face: string; sameRun: boolean }[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      const before = live.textContent;
+      await new Promise<void>((resolve) => {
+        const watch = new MutationObserver(() => {
+          if (live.textContent === before) return;
+          watch.disconnect();
+          resolve();
+        });
+        watch.observe(live, { characterData: true, childList: true, subtree: true });
+      });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const [minutes, seconds] = (live.textContent ?? "").split(":").map(Number);
+      out.push({
+        live: `${live.textContent}|${(minutes ?? 0) * 60 + (seconds ?? 0)}`,
+        face: (window as unknown as { __clockFace: () => string }).__clockFace(),
+        sameRun: starts().every((start, index) => start !== null && start === first[index]),
+      });
+    }
+    return out;
+  });
+  for (const sample of samples) expect(sample.face).toBe(sample.live);
+  expect(samples.map((s) => s.sameRun)).toEqual([true, true, true, true]);
+
+  // Paused, the face shows the count still.
+  await session.getByTestId("session-button").click();
+  await expect(session).toHaveAttribute("data-status", "pause");
+  const paused = await page.evaluate(() => {
+    const root = document.querySelector('[data-testid="DeViceManagerPage"]') as HTMLElement;
+    const text = root.querySelector('[data-testid="session-current-time"]')?.textContent ?? "";
+    const [minutes, seconds] = text.split(":").map(Number);
+    return {
+      live: `${text}|${(minutes ?? 0) * 60 + (seconds ?? 0)}`,
+      face: (window as unknown as { __clockFace: () => string }).__clockFace(),
+      animations: root.getAnimations({ subtree: true }).filter((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        return target instanceof HTMLElement && target.dataset.testid !== "session-zone-animation";
+      }).length,
+    };
+  });
+  expect(paused.face).toBe(paused.live);
+  expect(paused.animations).toBe(0);
+  await expect(session.getByTestId("session-current-time")).toBeVisible();
+  expect(errors).toEqual([]);
+});

@@ -30,14 +30,18 @@ export function barTransform(fraction: number): string {
   return `translateX(${((fraction - 1) * 100).toFixed(4)}%)`;
 }
 
-/** Shows `value` on an indicator rendered with `trackRef`, without rendering it again. */
-export function showProgress(track: HTMLElement, value: number): void {
+/**
+ * Shows `value` on an indicator rendered with `trackRef`, without rendering it again; `moveBar`
+ * false leaves the bar to whatever moves it.
+ */
+export function showProgress(track: HTMLElement, value: number, options: { moveBar?: boolean } = {}): void {
   const fraction = clampProgress(value);
   const shown = String(fraction);
-  if (track.getAttribute("aria-valuenow") === shown) return;
-  track.setAttribute("aria-valuenow", shown);
+  if (track.getAttribute("aria-valuenow") !== shown) track.setAttribute("aria-valuenow", shown);
   const bar = track.firstElementChild;
-  if (bar instanceof HTMLElement) bar.style.transform = barTransform(fraction);
+  if (options.moveBar === false || !(bar instanceof HTMLElement)) return;
+  const transform = barTransform(fraction);
+  if (bar.style.transform !== transform) bar.style.transform = transform;
 }
 
 /** A rounded horizontal bar over a faint track. */

@@ -24,7 +24,7 @@ import { BottomButtonStatusWidget } from "../../widget/status_bottom_button_widg
 import { BeautyAppBar } from "../base/base_app_bar";
 import { _DeViceManagerPageState, TAG } from "./de_vice_manager_page_state";
 import { loadSessionGlyphs } from "./session/session_glyphs";
-import { SteadyBox, TickProgress, TickText } from "./session/tick_views";
+import { SteadyBox, TickClock, TickProgress, TickText } from "./session/tick_views";
 import { ZoneAnimation } from "./session/zone_animation";
 import { SessionDeviceModelView } from "./session_device_model";
 import { beautyRepository, type SessionDialogs, type SessionEnv } from "./session_seams";
@@ -255,11 +255,11 @@ export function DeViceManagerPage(): ReactNode {
           >
             {/* As wide as the total: the bar stays put while the digits change. */}
             <SteadyBox width={`${totalTime.length}ch`} height={TIME_LINE_HEIGHT} style={timeStyle}>
-              <TickText
+              <TickClock
                 source={state}
                 testId="session-current-time"
                 text={() => state.getCurrentTimeString()}
-                style={{ display: "block", lineHeight: TIME_LINE_HEIGHT, whiteSpace: "nowrap" }}
+                lineHeight={TIME_LINE_HEIGHT}
               />
             </SteadyBox>
             <div style={{ flex: 1 }}>

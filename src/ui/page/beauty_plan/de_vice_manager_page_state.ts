@@ -22,6 +22,7 @@ import { LogUtil } from "../../../utils/log_util";
 import { redactText } from "../../../utils/redact";
 import { tryParseInt } from "../../../utils/string_utils";
 import { ButtonStatus } from "../../widget/status_bottom_button_widget";
+import type { ClockReading } from "./session/clock_motion";
 import { SessionAudio, sessionPromptCache } from "./session/session_audio";
 import { AUDIO_PREFIX, type AudioInfo, captionFor, duePrompt, gifFor } from "./session/session_prompts";
 import type { SessionDeviceModel, SessionEnv } from "./session_seams";
@@ -115,6 +116,8 @@ export class _DeViceManagerPageState {
   rebuild: () => void = () => {};
   /** The views of the times, the progress and the caption; a countdown tick tells only them. */
   private readonly tickListeners = new Set<() => void>();
+  /** When the last countdown tick was taken (`performance.now()`). */
+  private lastTickAt = 0;
 
   private restoreRunning = false;
   private settingRunning = false;
@@ -285,6 +288,18 @@ export class _DeViceManagerPageState {
     const plan = this.myPlan;
     if (plan === null) return "01:00";
     return formatMinutesSeconds(safely(() => plan.currentRuntime, 0));
+  }
+
+  /** The countdown as the clock and the bar show it. */
+  clockReading(): ClockReading {
+    const plan = this.myPlan;
+    return {
+      done: plan === null ? 0 : Math.trunc(safely(() => plan.currentFinishTime, 0)),
+      end: plan === null ? 0 : Math.trunc(safely(() => plan.currentRuntime, 0)),
+      secondMs: this.env.tickMs,
+      running: this._status === ButtonStatus.play && this.countdownWorker !== null,
+      tickAt: this.lastTickAt,
+    };
   }
 
   /** Done ÷ runtime of the current mode; 0 without a plan or a runtime, never NaN. */
@@ -521,6 +536,7 @@ export class _DeViceManagerPageState {
 
   onTick(seconds: number): void {
     if (this._status !== ButtonStatus.play) return;
+    this.lastTickAt = performance.now();
     this.leftCount = seconds;
     this.updateFinishTime(seconds);
     if (seconds !== 0 || this.isChangingMode) {

@@ -1,30 +1,57 @@
-import { type CSSProperties, createElement, type ReactNode, useLayoutEffect, useRef } from "react";
+import { type CSSProperties, createElement, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import {
+  barTransform,
   RoundLinearProgressIndicator,
   type RoundLinearProgressIndicatorProps,
   showProgress,
 } from "../../../widget/roud_linear_progress_indicator";
+import {
+  barTrack,
+  ClockMotion,
+  type ClockPlace,
+  type ClockReading,
+  type ClockTrack,
+  digitTrack,
+} from "./clock_motion";
 
 /** What a countdown tick changes is read from here; `subscribeTick` returns the unsubscribe. */
 export interface TickSource {
   subscribeTick(listener: () => void): () => void;
 }
 
+/** A tick source that also tells where its countdown stands, for views that move between ticks. */
+export interface ClockSource extends TickSource {
+  clockReading(): ClockReading;
+}
+
 /**
  * Writes a view of the tick source into the element after every render and on every tick, so a
  * tick costs no React rendering at all.
  */
-function useTickView<E extends HTMLElement>(source: TickSource, show: (element: E) => void) {
+function useTickView<E extends HTMLElement>(source: TickSource, show: (element: E, onTick: boolean) => void) {
   const ref = useRef<E>(null);
   const latest = useRef(show);
   latest.current = show;
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;
-    latest.current(element);
-    return source.subscribeTick(() => latest.current(element));
+    latest.current(element, false);
+    return source.subscribeTick(() => latest.current(element, true));
   });
   return ref;
+}
+
+/** The clock's motion over the tracks that `tracksOf` finds in the element; stopped on unmount. */
+function useClockMotion<E extends HTMLElement>(tracksOf: (element: E) => ClockTrack[]) {
+  const motion = useRef<{ element: E; motion: ClockMotion } | null>(null);
+  useEffect(() => () => motion.current?.motion.stop(null), []);
+  return (element: E): ClockMotion => {
+    if (motion.current?.element !== element) {
+      motion.current?.motion.stop(null);
+      motion.current = { element, motion: new ClockMotion(tracksOf(element)) };
+    }
+    return motion.current.motion;
+  };
 }
 
 /** Changes the element's one text node in place (cheaper for the page than replacing it). */
@@ -66,14 +93,103 @@ export function SteadyBox(props: {
   );
 }
 
-/** A progress bar that follows the ticks. */
+/** The places of a "mm:ss" count; null stands for the colon. */
+const CLOCK_PLACES: readonly (ClockPlace | null)[] = [
+  { weight: 600, count: 10 },
+  { weight: 60, count: 10 },
+  null,
+  { weight: 10, count: 6 },
+  { weight: 1, count: 10 },
+];
+/** The longest count a "mm:ss" face shows. */
+const FACE_MAX_SECONDS = 100 * 60 - 1;
+
+function column(count: number): string {
+  return Array.from({ length: count }, (_, digit) => String(digit)).join("\n");
+}
+
+/**
+ * The count of a running mode as a clock face: each digit a column of its digits in a one-line
+ * window, slid by animations the compositor runs from tick to tick. The element of `testId` holds
+ * the count as text, changed on every tick inside a box that is never laid out or painted; the face
+ * shows it. A mode of 100 minutes or more has no face: its text shows itself.
+ */
+export function TickClock(props: {
+  source: ClockSource;
+  text: () => string;
+  lineHeight: string;
+  testId?: string;
+}): ReactNode {
+  const { source, text, lineHeight } = props;
+  const face = source.clockReading().end <= FACE_MAX_SECONDS;
+  const clock = useClockMotion<HTMLElement>((element) => {
+    const columns = element.querySelectorAll<HTMLElement>("[data-clock-column]");
+    return CLOCK_PLACES.filter((place) => place !== null).map((place, index) =>
+      digitTrack(columns[index]!, place),
+    );
+  });
+  const ref = useTickView<HTMLElement>(source, (element, onTick) => {
+    const live = element.firstElementChild;
+    if (!(live instanceof HTMLElement)) return;
+    const shown = text();
+    showText(live, shown);
+    if (!face) return;
+    if (live.getAttribute("aria-label") !== shown) live.setAttribute("aria-label", shown);
+    clock(element).follow(source.clockReading(), onTick);
+  });
+  const line: CSSProperties = { display: "block", lineHeight, height: lineHeight, whiteSpace: "nowrap" };
+  if (!face) {
+    return (
+      <span key="text" ref={ref} style={{ display: "block" }}>
+        <span data-testid={props.testId} style={line} />
+      </span>
+    );
+  }
+  return (
+    <span key="face" ref={ref} style={{ position: "relative", display: "block" }}>
+      <span
+        data-testid={props.testId}
+        role="timer"
+        // Transparent too where content-visibility is unknown (older WebKit): drawn, but not seen.
+        style={{ ...line, position: "absolute", inset: 0, contentVisibility: "hidden", color: "transparent" }}
+      />
+      <span aria-hidden="true" style={{ ...line, display: "flex" }}>
+        {CLOCK_PLACES.map((place, index) =>
+          place === null ? (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the places never move
+            <span key={index}>:</span>
+          ) : (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the places never move
+            <span key={index} style={{ display: "block", height: lineHeight, overflow: "hidden" }}>
+              <span data-clock-column="" style={{ display: "block", whiteSpace: "pre" }}>
+                {column(place.count)}
+              </span>
+            </span>
+          ),
+        )}
+      </span>
+    </span>
+  );
+}
+
+/** A progress bar that follows the ticks; while its countdown runs, the compositor steps it. */
 export function TickProgress(
   props: Omit<RoundLinearProgressIndicatorProps, "value" | "trackRef"> & {
-    source: TickSource;
+    source: ClockSource;
     value: () => number;
   },
 ): ReactNode {
   const { source, value, ...bar } = props;
-  const ref = useTickView<HTMLDivElement>(source, (track) => showProgress(track, value()));
+  const clock = useClockMotion<HTMLDivElement>((track) => {
+    const element = track.firstElementChild;
+    return element instanceof HTMLElement ? [barTrack(element, value, barTransform)] : [];
+  });
+  const ref = useTickView<HTMLDivElement>(source, (track, onTick) => {
+    const motion = clock(track);
+    const reading = source.clockReading();
+    motion.follow(reading, onTick);
+    // A moving bar is the animation's; only its value for assistive technology changes.
+    showProgress(track, value(), { moveBar: !motion.moving });
+  });
   return <RoundLinearProgressIndicator {...bar} value={value()} trackRef={ref} />;
 }

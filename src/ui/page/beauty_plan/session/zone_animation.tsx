@@ -1,7 +1,6 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { Curves } from "../../../../toolkit/curves";
-import { LogUtil } from "../../../../utils/log_util";
-import { redactText } from "../../../../utils/redact";
+import { logUnlessCancelled } from "./animation_end";
 
 /**
  * The motion runs as a Web Animation at a GIF's frame rate: a CSS animation wakes the page at every turn
@@ -78,12 +77,7 @@ export function ZoneAnimation(props: { src: string }): ReactNode {
       duration: motion.durationMs,
       iterations: Number.POSITIVE_INFINITY,
     });
-    // An endless motion only settles by being cancelled, which rejects `finished`.
-    animation.finished.catch((error: unknown) => {
-      if (!(error instanceof DOMException && error.name === "AbortError")) {
-        LogUtil.e(`zone animation: ${redactText(error)}`, { tag: "ZoneAnimation" });
-      }
-    });
+    logUnlessCancelled(animation, "ZoneAnimation");
     return () => animation.cancel();
   }, [motion]);
   return (
