@@ -195,5 +195,7 @@ test("the clock's digits and bar step with the count between ticks, without bein
   expect(paused.face).toBe(paused.live);
   expect(paused.animations).toBe(0);
   await expect(session.getByTestId("session-current-time")).toBeVisible();
+  // The face's digits are drawn, not text: the screen's times read as the count and the total only.
+  await expect(session.getByText(/\d+:\d+/)).toHaveText([paused.live.split("|")[0] ?? "", "01:00"]);
   expect(errors).toEqual([]);
 });

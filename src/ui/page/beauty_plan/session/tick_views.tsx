@@ -104,6 +104,13 @@ const CLOCK_PLACES: readonly (ClockPlace | null)[] = [
 /** The longest count a "mm:ss" face shows. */
 const FACE_MAX_SECONDS = 100 * 60 - 1;
 
+/**
+ * A column's digits are drawn from its attribute, not held as text: the page's text stays the count
+ * alone, for anything that reads it.
+ */
+const COLUMN_DIGITS_RULE = "[data-clock-column]::before{content:attr(data-digits)}";
+const COLUMN_STYLE: CSSProperties = { display: "block", whiteSpace: "pre" };
+
 function column(count: number): string {
   return Array.from({ length: count }, (_, digit) => String(digit)).join("\n");
 }
@@ -153,6 +160,9 @@ export function TickClock(props: {
         // Transparent too where content-visibility is unknown (older WebKit): drawn, but not seen.
         style={{ ...line, position: "absolute", inset: 0, contentVisibility: "hidden", color: "transparent" }}
       />
+      <style href="session-clock-face" precedence="default">
+        {COLUMN_DIGITS_RULE}
+      </style>
       <span aria-hidden="true" style={{ ...line, display: "flex" }}>
         {CLOCK_PLACES.map((place, index) =>
           place === null ? (
@@ -161,9 +171,7 @@ export function TickClock(props: {
           ) : (
             // biome-ignore lint/suspicious/noArrayIndexKey: the places never move
             <span key={index} style={{ display: "block", height: lineHeight, overflow: "hidden" }}>
-              <span data-clock-column="" style={{ display: "block", whiteSpace: "pre" }}>
-                {column(place.count)}
-              </span>
+              <span data-clock-column="" data-digits={column(place.count)} style={COLUMN_STYLE} />
             </span>
           ),
         )}
