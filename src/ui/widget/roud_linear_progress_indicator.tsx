@@ -18,7 +18,7 @@ export interface RoundLinearProgressIndicatorProps {
   height: number;
   /** Corner radius in design pixels of height. */
   radius: number;
-  /** The track; with it the bar stays in place at 0 (0 wide), so `showProgress` can move it later. */
+  /** The track; with it the bar is always there (at 0 too) and placed by `showProgress` alone. */
   trackRef?: Ref<HTMLDivElement>;
 }
 
@@ -83,8 +83,9 @@ export function RoundLinearProgressIndicator({
             top: 0,
             height: h,
             width: "100%",
-            transform: barTransform(fraction),
-            // A bar that `showProgress` moves gets a layer of its own.
+            // A bar that `showProgress` moves is moved only by it (a render must not restyle a bar
+            // in motion), on a layer of its own.
+            transform: trackRef === undefined ? barTransform(fraction) : undefined,
             willChange: trackRef === undefined ? undefined : "transform",
             borderRadius: r,
             backgroundColor: argbToCss(barColor),

@@ -49,7 +49,7 @@ function Row(props: { ticks: Ticks; renders: { count: number }; label: string })
       <TickClock source={ticks} testId="time" text={() => text(ticks.seconds)} lineHeight="1.5em" />
       <TickProgress
         source={ticks}
-        value={() => ticks.seconds / 4}
+        value={() => ticks.seconds / ticks.end}
         barColor={0xff00bec5}
         trackColor={0xff00bec5}
         height={14}
@@ -104,7 +104,7 @@ describe("tick views", () => {
     expect(ticks.listeners.size).toBe(0);
   });
 
-  it("leave a running count to animations from its first tick, and show it still once it stops", () => {
+  it("leave a running count to animations from its first tick, and show it still once it stops", async () => {
     ScreenUtil.init(750, 1334);
     const ticks = new Ticks();
     ticks.end = 600;
@@ -123,6 +123,16 @@ describe("tick views", () => {
     expect(running()).toEqual([1, 1, 1, 1, 1]);
     expect(new Set(started.map((animation) => animation.startTime)).size).toBe(1);
     const before = bar.style.transform;
+    // A rebuild of the page while the count runs restyles nothing the animations move.
+    const restyled: string[] = [];
+    const watch = new MutationObserver((records) =>
+      restyled.push(...records.map((r) => r.attributeName ?? "")),
+    );
+    for (const element of animated()) watch.observe(element, { attributes: true });
+    view.rerender(<Row ticks={ticks} renders={{ count: 0 }} label="b" />);
+    await Promise.resolve();
+    watch.disconnect();
+    expect(restyled).toEqual([]);
     act(() => ticks.tick(77));
     // The text follows every tick; the animations already show it.
     expect([time.textContent, bar.style.transform]).toEqual(["01:17", before]);
