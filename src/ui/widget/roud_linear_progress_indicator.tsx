@@ -18,7 +18,7 @@ export interface RoundLinearProgressIndicatorProps {
   height: number;
   /** Corner radius in design pixels of height. */
   radius: number;
-  /** The track; with it the bar is always there (at 0 too) and placed by `showProgress` alone. */
+  /** The track; with it the bar is always there (at 0 too) and placed by the track's owner alone. */
   trackRef?: Ref<HTMLDivElement>;
 }
 
@@ -30,18 +30,10 @@ export function barTransform(fraction: number): string {
   return `translateX(${((fraction - 1) * 100).toFixed(4)}%)`;
 }
 
-/**
- * Shows `value` on an indicator rendered with `trackRef`, without rendering it again; `moveBar`
- * false leaves the bar to whatever moves it.
- */
-export function showProgress(track: HTMLElement, value: number, options: { moveBar?: boolean } = {}): void {
-  const fraction = clampProgress(value);
-  const shown = String(fraction);
+/** Tells assistive technology `value` on an indicator rendered with `trackRef`. */
+export function showProgressValue(track: HTMLElement, value: number): void {
+  const shown = String(clampProgress(value));
   if (track.getAttribute("aria-valuenow") !== shown) track.setAttribute("aria-valuenow", shown);
-  const bar = track.firstElementChild;
-  if (options.moveBar === false || !(bar instanceof HTMLElement)) return;
-  const transform = barTransform(fraction);
-  if (bar.style.transform !== transform) bar.style.transform = transform;
 }
 
 /** A rounded horizontal bar over a faint track. */
@@ -83,8 +75,8 @@ export function RoundLinearProgressIndicator({
             top: 0,
             height: h,
             width: "100%",
-            // A bar that `showProgress` moves is moved only by it (a render must not restyle a bar
-            // in motion), on a layer of its own.
+            // A bar its track's owner places is never restyled by a render (it may be in motion),
+            // and gets a layer of its own.
             transform: trackRef === undefined ? barTransform(fraction) : undefined,
             willChange: trackRef === undefined ? undefined : "transform",
             borderRadius: r,

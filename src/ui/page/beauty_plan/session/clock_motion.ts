@@ -1,3 +1,4 @@
+import { barTransform, clampProgress } from "../../../widget/roud_linear_progress_indicator";
 import { logUnlessCancelled } from "./animation_end";
 
 /** Where a countdown stands: what the clock shows now, where the mode ends, and whether ticks keep coming. */
@@ -19,8 +20,8 @@ export interface ClockTrack {
   readonly element: HTMLElement;
   /** The element's transform at the reading. */
   still(reading: ClockReading): string;
-  /** From the reading to the end, one step per counted second; none when nothing moves. */
-  motion(reading: ClockReading): { keyframes: Keyframe[]; timing: KeyframeEffectOptions } | null;
+  /** From the reading to the end, one step per counted second. */
+  motion(reading: ClockReading): { keyframes: Keyframe[]; timing: KeyframeEffectOptions };
 }
 
 interface Anchor {
@@ -77,7 +78,6 @@ export class ClockMotion {
     const at = reading.tickAt;
     for (const track of this.tracks) {
       const motion = track.motion(reading);
-      if (motion === null) continue;
       const animation = track.element.animate(motion.keyframes, motion.timing);
       // The tick's time for all: every view of the count steps in the same frame.
       animation.startTime = at;
@@ -147,17 +147,14 @@ export function digitTrack(element: HTMLElement, place: ClockPlace): ClockTrack 
   };
 }
 
-/** A bar at `fraction` done: moved by `transform(fraction)`, one step per counted second up to 1. */
-export function barTrack(
-  element: HTMLElement,
-  fraction: () => number,
-  transform: (fraction: number) => string,
-): ClockTrack {
+/** A progress bar at `fraction` done (clamped to 0..1), one step per counted second up to 1. */
+export function barTrack(element: HTMLElement, fraction: () => number): ClockTrack {
+  const at = () => barTransform(clampProgress(fraction()));
   return {
     element,
-    still: () => transform(fraction()),
+    still: at,
     motion: ({ done, end, secondMs }) => ({
-      keyframes: [{ transform: transform(fraction()) }, { transform: transform(1) }],
+      keyframes: [{ transform: at() }, { transform: barTransform(1) }],
       timing: { duration: (end - done) * secondMs, easing: `steps(${end - done}, end)`, fill: "forwards" },
     }),
   };

@@ -1,9 +1,8 @@
 import { type CSSProperties, createElement, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import {
-  barTransform,
   RoundLinearProgressIndicator,
   type RoundLinearProgressIndicatorProps,
-  showProgress,
+  showProgressValue,
 } from "../../../widget/roud_linear_progress_indicator";
 import {
   barTrack,
@@ -180,7 +179,7 @@ export function TickClock(props: {
   );
 }
 
-/** A progress bar that follows the ticks; while its countdown runs, the compositor steps it. */
+/** A progress bar that follows the ticks: placed by its clock motion, stepped by the compositor while its countdown runs. */
 export function TickProgress(
   props: Omit<RoundLinearProgressIndicatorProps, "value" | "trackRef"> & {
     source: ClockSource;
@@ -190,14 +189,11 @@ export function TickProgress(
   const { source, value, ...bar } = props;
   const clock = useClockMotion<HTMLDivElement>((track) => {
     const element = track.firstElementChild;
-    return element instanceof HTMLElement ? [barTrack(element, value, barTransform)] : [];
+    return element instanceof HTMLElement ? [barTrack(element, value)] : [];
   });
   const ref = useTickView<HTMLDivElement>(source, (track, onTick) => {
-    const motion = clock(track);
-    const reading = source.clockReading();
-    motion.follow(reading, onTick);
-    // A moving bar is the animation's; only its value for assistive technology changes.
-    showProgress(track, value(), { moveBar: !motion.moving });
+    clock(track).follow(source.clockReading(), onTick);
+    showProgressValue(track, value());
   });
   return <RoundLinearProgressIndicator {...bar} value={value()} trackRef={ref} />;
 }
