@@ -88,26 +88,53 @@ describe("failedModuleUrl", () => {
 });
 
 describe("RouteChunk retries", () => {
+  const url = "http://127.0.0.1:9/a-1.js";
   const fetchFailure = () =>
-    Promise.reject(new TypeError("Failed to fetch dynamically imported module: http://127.0.0.1:9/a-1.js"));
+    Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${url}`));
 
-  it("asks for a chunk that failed under a new name, and reloads the page once that fails online too", async () => {
-    const reload = vi.fn();
+  function recovery(reachable: boolean, anew: () => Promise<unknown> = fetchFailure) {
+    return {
+      importAnew: vi.fn((_url: string, _attempt: number) => anew()),
+      isReachable: vi.fn(async () => reachable),
+      reloadPage: vi.fn(),
+    };
+  }
+
+  it("asks for a failed file once more under a new name, and takes that copy when it loads", async () => {
+    const loaded = { Greeting };
+    const fake = recovery(true, async () => loaded);
     const loader = vi.fn(fetchFailure);
-    const chunk = new RouteChunk("a", loader, reload);
-    await expect(chunk.load()).rejects.toThrow(/a-1\.js/);
-    // The second attempt asks for the same file under a new name, not through the loader.
-    await expect(chunk.load()).rejects.toThrow(/chunk a failed/);
-    expect(loader).toHaveBeenCalledTimes(1);
-    expect(reload).not.toHaveBeenCalled();
+    expect(await new RouteChunk("a", loader, fake).load()).toBe(loaded);
+    expect(fake.importAnew).toHaveBeenCalledWith(url, 1);
+    expect(fake.reloadPage).not.toHaveBeenCalled();
+  });
+
+  it("reloads the page on the next try once the copy fails too while the server answers", async () => {
+    const fake = recovery(true);
+    const loader = vi.fn(fetchFailure);
+    const chunk = new RouteChunk("a", loader, fake);
+    await expect(chunk.load()).rejects.toThrow(/chunk a failed to load: .*a-1\.js/);
+    expect(fake.reloadPage).not.toHaveBeenCalled();
     void chunk.load();
-    expect(reload).toHaveBeenCalledTimes(1);
+    expect(fake.reloadPage).toHaveBeenCalledTimes(1);
+    expect(loader).toHaveBeenCalledTimes(1);
+  });
+
+  it("never reloads into a server it cannot reach: each try asks again", async () => {
+    const fake = recovery(false);
+    const chunk = new RouteChunk("a", vi.fn(fetchFailure), fake);
+    await expect(chunk.load()).rejects.toThrow(/chunk a failed/);
+    await expect(chunk.load()).rejects.toThrow(/chunk a failed/);
+    expect(fake.importAnew.mock.calls.map(([, attempt]) => attempt)).toEqual([1, 2]);
+    expect(fake.reloadPage).not.toHaveBeenCalled();
   });
 
   it("offline it asks for nothing, so no failure is kept", async () => {
     vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    const fake = recovery(true);
     const loader = vi.fn(fetchFailure);
-    await expect(new RouteChunk("a", loader).load()).rejects.toThrow(/offline/);
+    await expect(new RouteChunk("a", loader, fake).load()).rejects.toThrow(/offline/);
     expect(loader).not.toHaveBeenCalled();
+    expect(fake.isReachable).not.toHaveBeenCalled();
   });
 });

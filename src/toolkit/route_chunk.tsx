@@ -1,5 +1,27 @@
 import { type ComponentType, type ReactElement, type ReactNode, useEffect, useState } from "react";
 
+/** How a chunk gets past a failure the browser keeps: the page's own in the app, fakes in tests. */
+export interface ChunkRecovery {
+  /** Imports the module file `url` under a name the browser has not seen. */
+  importAnew(url: string, attempt: number): Promise<unknown>;
+  /** Whether the server answers for `url` at all (any status): false when it cannot be reached. */
+  isReachable(url: string): Promise<boolean>;
+  reloadPage(): void;
+}
+
+export const browserChunkRecovery: ChunkRecovery = {
+  importAnew: (url, attempt) => import(/* @vite-ignore */ `${url}?retry=${attempt}`),
+  isReachable: (url) =>
+    fetch(url, { cache: "no-store" }).then(
+      (response) => {
+        void response.body?.cancel();
+        return true;
+      },
+      () => false,
+    ),
+  reloadPage: () => window.location.reload(),
+};
+
 /** A module that is loaded on first use; a failed load is tried again on the next use. */
 export class RouteChunk<M extends object> {
   private pending: Promise<M> | null = null;
@@ -7,13 +29,16 @@ export class RouteChunk<M extends object> {
   /** The file the browser could not fetch; it remembers the failure, so a retry asks under a new name. */
   private failedUrl: string | null = null;
   private retries = 0;
-  /** Asked anew and still failed while online: a file it imports stays failed until the page reloads. */
+  /**
+   * Asked anew and still failed while the server answers: a file it imports keeps its failure (or was
+   * replaced by a newer build) until the page reloads.
+   */
   private stale = false;
 
   constructor(
     readonly name: string,
     private readonly loader: () => Promise<M>,
-    private readonly reloadPage: () => void = () => window.location.reload(),
+    private readonly recovery: ChunkRecovery = browserChunkRecovery,
   ) {}
 
   /** The module once it has loaded, else null. */
@@ -31,24 +56,37 @@ export class RouteChunk<M extends object> {
       },
       (error: unknown) => {
         this.pending = null;
-        if (this.retries > 0 && isOnline()) this.stale = true;
-        this.failedUrl = failedModuleUrl(error) ?? this.failedUrl;
         throw new ChunkLoadError(this.name, error);
       },
     );
     return this.pending;
   }
 
-  private attempt(): Promise<M> {
+  private async attempt(): Promise<M> {
     // Offline, asking would only plant a failure the browser keeps for the chunk and its imports.
-    if (!isOnline()) return Promise.reject(new Error("the browser is offline"));
+    if (!isOnline()) throw new Error("the browser is offline");
     if (this.stale) {
-      this.reloadPage();
+      this.recovery.reloadPage();
       return new Promise<M>(() => {});
     }
-    if (this.failedUrl === null) return this.loader();
-    this.retries += 1;
-    return import(/* @vite-ignore */ `${this.failedUrl}?retry=${this.retries}`) as Promise<M>;
+    try {
+      if (this.failedUrl === null) {
+        try {
+          return await this.loader();
+        } catch (error) {
+          this.failedUrl = failedModuleUrl(error);
+          if (this.failedUrl === null || !isOnline()) throw error;
+        }
+      }
+      this.retries += 1;
+      return (await this.recovery.importAnew(this.failedUrl, this.retries)) as M;
+    } catch (error) {
+      // Reloading a page whose server cannot be reached would leave nothing on the screen.
+      if (this.failedUrl !== null && isOnline() && (await this.recovery.isReachable(this.failedUrl))) {
+        this.stale = true;
+      }
+      throw error;
+    }
   }
 
   /** An element that shows the module's export `page` with `props`, loading the module first. */

@@ -1,28 +1,36 @@
-import { expect, test } from "@playwright/test";
-
-interface NavHook {
-  push(path: string, options?: { clearStack?: boolean }): void;
-}
+import { expect, type Page, test } from "@playwright/test";
+import { currentRoute, push, watchErrors } from "./support";
 
 test.use({ locale: "zh-CN" });
+
+const isGroupFile = (url: string, group: string) => new URL(url).pathname.startsWith(`/assets/${group}-`);
+
+/**
+ * Opens the app with the consent stored (the splash opens no dialog of its own) and waits until the
+ * groups fetched ahead of need (sign-in and the tab shell) have loaded, every file they import with them.
+ */
+async function openAppAndWaitForPrefetch(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem("dorvik.kv.kAppFirstLoginEntry", "true"));
+  const groups = ["sign_in", "tab_shell"].map((group) =>
+    page.waitForRequest((request) => isGroupFile(request.url(), group)),
+  );
+  await page.goto("/");
+  await page.waitForFunction("window.__dorvikNav");
+  for (const request of await Promise.all(groups)) {
+    // Importing the same file joins the app's own load and settles once its whole graph has.
+    await page.evaluate((url) => import(url).then(() => undefined), request.url());
+  }
+}
 
 test("a route opened offline shows the error message; back online, retry loads it", async ({
   page,
   context,
 }) => {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  // With the consent stored the splash screen opens no dialog of its own.
-  await page.addInitScript(() => localStorage.setItem("dorvik.kv.kAppFirstLoginEntry", "true"));
-  await page.goto("/");
-  await page.waitForFunction("window.__dorvikNav");
-  // The groups fetched ahead of need are in before the network goes.
-  await page.waitForLoadState("networkidle");
+  const errors = watchErrors(page);
+  await openAppAndWaitForPrefetch(page);
 
   await context.setOffline(true);
-  await page.evaluate(() =>
-    (window as unknown as { __dorvikNav: NavHook }).__dorvikNav.push("/person/aboutUsPage"),
-  );
+  await push(page, "/person/aboutUsPage");
   await expect(page.getByText("页面出错了")).toBeVisible();
 
   await context.setOffline(false);
@@ -33,11 +41,36 @@ test("a route opened offline shows the error message; back online, retry loads i
   expect(errors).toEqual([]);
 });
 
+test("a route whose shared file failed earlier shows the error message; retry reloads the app", async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  // A file the sign-in group shares with the account group fails while the sign-in group is fetched
+  // ahead of need; the browser keeps that failure for the page's life.
+  const shared = (url: URL) => url.pathname.startsWith("/assets/account_form-");
+  await page.route(shared, (route) => route.abort());
+  await page.addInitScript(() => localStorage.setItem("dorvik.kv.kAppFirstLoginEntry", "true"));
+  const sharedFailed = page.waitForEvent("requestfailed", (request) => shared(new URL(request.url())));
+  await page.goto("/");
+  await page.waitForFunction("window.__dorvikNav");
+  await sharedFailed;
+  await page.unroute(shared);
+
+  await push(page, "/person/aboutUsPage");
+  await expect(page.getByText("页面出错了")).toBeVisible();
+  const reloaded = page.waitForEvent("load");
+  await page.getByRole("button", { name: "重试" }).click();
+  await reloaded;
+  await expect(currentRoute(page, "/login")).toBeVisible();
+  await push(page, "/person/aboutUsPage");
+  await expect(page.getByText("关于我们").first()).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
 test("a sign-in while the HTTP client's code cannot be fetched shows the network error text", async ({
   page,
 }) => {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = watchErrors(page);
   await page.addInitScript(() => localStorage.setItem("dorvik.kv.kAppFirstLoginEntry", "true"));
   await page.route(
     (url) => url.pathname.includes("/assets/beauty_api-"),
@@ -48,9 +81,7 @@ test("a sign-in while the HTTP client's code cannot be fetched shows the network
   await page.goto("/");
   await page.waitForFunction("window.__dorvikNav");
   await prefetchFailed;
-  await page.evaluate(() =>
-    (window as unknown as { __dorvikNav: NavHook }).__dorvikNav.push("/login", { clearStack: true }),
-  );
+  await push(page, "/login", true);
 
   await page.getByRole("tab", { name: "密码登录" }).click();
   await page.getByPlaceholder("请输入手机号码").fill("13800000000");
