@@ -180,12 +180,20 @@ export class DialogUtil {
     return guarded(
       id ?? DialogUtil.FINISH_PLAN_DIALOG_ID,
       false,
-      <FinishPlanDialog week={week} onTap={onTap} />,
+      <FinishPlanDialog
+        week={week}
+        onTap={onTap}
+        dismiss={(context) => DialogUtil.dismissFinishPlanDialog(context)}
+      />,
     );
   }
 
   static createFinishQuestionPlanDialogWidget(id?: string | null): ReactElement {
-    return guarded(id ?? DialogUtil.PLAN_DIALOG_ID, false, <FinishQuestionPlanDialog />);
+    return guarded(
+      id ?? DialogUtil.PLAN_DIALOG_ID,
+      false,
+      <FinishQuestionPlanDialog dismiss={(context) => DialogUtil.dismissFinishQuestionPlanDialog(context)} />,
+    );
   }
 
   // ---- show and dismiss

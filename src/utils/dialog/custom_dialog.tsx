@@ -4,6 +4,7 @@ import { IconNames } from "../../iconfont/base/icon_font";
 import { IconFontsWrapWidget } from "../../iconfont/icon_font_wrap_widget";
 import { PlanRouter } from "../../router/page/plain_router";
 import { useNavigator } from "../../toolkit/navigator";
+import type { NavigatorContext } from "../../toolkit/navigator_controller";
 import { useListen, useModel } from "../../toolkit/providers";
 import { ScreenUtil } from "../../toolkit/screen_util";
 import { PRIVACY_DIALOG_TEXTS } from "../../ui/page/first_screen_texts";
@@ -13,7 +14,6 @@ import { DvCupertinoActivityIndicator } from "../../ui/widget/dorvik_activity_in
 import { DeviceModel } from "../../view_model/device_model";
 import { LogUtil } from "../log_util";
 import { StringUtils } from "../string_utils";
-import { DialogUtil } from "./DialogUtil";
 
 const TAG = "CustomDialog";
 
@@ -332,6 +332,8 @@ function CloseToPlanTab(props: { color: number }): ReactElement {
 export function FinishPlanDialog(props: {
   readonly week: string;
   readonly onTap?: (() => void) | null;
+  /** Takes this dialog off the screen before the questionnaire opens. */
+  readonly dismiss: (context: NavigatorContext) => void;
 }): ReactElement {
   const navigator = useNavigator();
   const start = () => {
@@ -339,7 +341,7 @@ export function FinishPlanDialog(props: {
       props.onTap();
       return;
     }
-    DialogUtil.dismissFinishPlanDialog(navigator.context);
+    props.dismiss(navigator.context);
     NavigatorUtils.push(navigator.context, PlanRouter.plainQuestionPage, { replace: true });
   };
   return (
@@ -451,12 +453,15 @@ function ModeRow(props: { icon: IconNames; name: string; minutes: string }): Rea
 }
 
 /** Presents the plan just made from the questionnaire and leads to the enter-plan screen. */
-export function FinishQuestionPlanDialog(): ReactElement {
+export function FinishQuestionPlanDialog(props: {
+  /** Takes this dialog off the screen before the enter-plan screen opens. */
+  readonly dismiss: (context: NavigatorContext) => void;
+}): ReactElement {
   const navigator = useNavigator();
   const model = useListen(useModel(DeviceModel));
   const values = finishQuestionPlanValues(model);
   const enter = () => {
-    DialogUtil.dismissFinishQuestionPlanDialog(navigator.context);
+    props.dismiss(navigator.context);
     NavigatorUtils.push(navigator.context, PlanRouter.enterPlanPage, { replace: true });
   };
   return (
