@@ -16,6 +16,7 @@ import {
   prefetchRouteChunk,
   RouteChunks,
 } from "./router/route_chunks";
+import { installRoutePages } from "./router/route_pages";
 import { CrashReport } from "./service/crash_report";
 import { setupLocator } from "./service/service_locator";
 import { PathRouter } from "./toolkit/path_router";
@@ -42,6 +43,7 @@ export async function main(options: StartOptions): Promise<void> {
   // 2.
   await StorageManager.init();
   // 3.
+  installRoutePages(RouteChunks);
   const router = new PathRouter();
   Routers.configureRoutes(router);
   Application.router = router;

@@ -4,7 +4,7 @@ import { LoginRouter } from "../router/page/login_router";
 import { MeRouter } from "../router/page/me_router";
 import { PlanRouter } from "../router/page/plain_router";
 import { ShopRouter } from "../router/page/shope_router";
-import { RouteChunks } from "../router/route_chunks";
+import { routePage } from "../router/route_pages";
 import { RouteQuery } from "../router/route_query";
 import type { IRouterProvider } from "../router/router_init";
 import type { NavigatorContext } from "../toolkit/navigator_controller";
@@ -61,13 +61,13 @@ export class Routers {
       return <WidgetNotFound />;
     };
     router.define("/", {
-      handler: () => RouteChunks.splash.page("SplashScreenPage", {}),
+      handler: () => routePage("splash", "SplashScreenPage", {}),
       transition: Transitions.none,
     });
     // No transition of its own: the router's default for a route built by name slides up from the bottom.
     router.define("/tab", {
       handler: (params) =>
-        RouteChunks.tabShell.page("TabNavigator", { index: RouteQuery.int(params, "index", 0) }),
+        routePage("tabShell", "TabNavigator", { index: RouteQuery.int(params, "index", 0) }),
       transition: Transitions.fromBottom(250),
     });
     Routers._listRouter = [];

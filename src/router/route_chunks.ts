@@ -1,5 +1,6 @@
-import { RouteChunk, whenIdle } from "../toolkit/route_chunk";
+import { type PageKeys, type PageProps, RouteChunk, whenIdle } from "../toolkit/route_chunk";
 import { LogUtil } from "../utils/log_util";
+import { installRoutePages } from "./route_pages";
 
 /** The route groups' code, each a chunk of its own that loads when one of its routes is first shown. */
 export const RouteChunks = {
@@ -13,8 +14,17 @@ export const RouteChunks = {
   webPage: new RouteChunk("webPage", () => import("./chunks/web_page")),
 } as const;
 
-/** Loads every group (tests that show pages at once). */
+type Chunks = typeof RouteChunks;
+type ChunkPages<C> = C extends RouteChunk<infer M> ? { [K in PageKeys<M>]: PageProps<M[K]> } : never;
+type ChunkPageTable = { [C in keyof Chunks]: ChunkPages<Chunks[C]> };
+
+declare module "./route_pages" {
+  interface RoutePages extends ChunkPageTable {}
+}
+
+/** Hands the groups to the route table and loads every one (tests that show pages at once). */
 export async function loadAllRouteChunks(): Promise<void> {
+  installRoutePages(RouteChunks);
   await Promise.all(Object.values(RouteChunks).map((chunk) => chunk.load()));
 }
 

@@ -1,6 +1,6 @@
 import type { PathRouter } from "../../toolkit/path_router";
 import { Transitions } from "../../toolkit/route";
-import { RouteChunks } from "../route_chunks";
+import { routePage } from "../route_pages";
 import { RouteQuery } from "../route_query";
 import type { IRouterProvider } from "../router_init";
 
@@ -11,12 +11,12 @@ export class LoginRouter implements IRouterProvider {
 
   initRouter(router: PathRouter): void {
     router.define(LoginRouter.loginPage, {
-      handler: () => RouteChunks.signIn.page("DorvikAuthPage", {}),
+      handler: () => routePage("signIn", "DorvikAuthPage", {}),
       transition: Transitions.fromRight(250),
     });
     router.define(LoginRouter.forgetPasswordPage, {
       handler: (params) =>
-        RouteChunks.signIn.page("ForgetPasswordPage", {
+        routePage("signIn", "ForgetPasswordPage", {
           title: RouteQuery.text(params, "title"),
           needReLogin: RouteQuery.bool(params, "needReLogin", true),
           fromLogin: RouteQuery.bool(params, "fromLogin", false),
@@ -24,7 +24,7 @@ export class LoginRouter implements IRouterProvider {
       transition: Transitions.cupertinoFullscreenDialog,
     });
     router.define(LoginRouter.updatePasswordPage, {
-      handler: () => RouteChunks.signIn.page("ChangePasswordPage", {}),
+      handler: () => routePage("signIn", "ChangePasswordPage", {}),
       transition: Transitions.cupertinoFullscreenDialog,
     });
   }

@@ -1,7 +1,7 @@
 import { firstParam, type PathRouter } from "../../toolkit/path_router";
 import { Transitions } from "../../toolkit/route";
 import { EdictUserInfoType } from "../../ui/page/user/me/edict_user_info_type";
-import { RouteChunks } from "../route_chunks";
+import { routePage } from "../route_pages";
 import { RouteQuery } from "../route_query";
 import type { IRouterProvider } from "../router_init";
 
@@ -21,23 +21,25 @@ export class MeRouter implements IRouterProvider {
 
   initRouter(router: PathRouter): void {
     const page = Transitions.cupertino;
-    const chunk = RouteChunks.account;
     router.define(MeRouter.accountSettingPage, {
-      handler: () => chunk.page("AccountSettingPage", {}),
+      handler: () => routePage("account", "AccountSettingPage", {}),
       transition: page,
     });
     router.define(MeRouter.bindPhonePage, {
-      handler: () => chunk.page("BindPhonePage", {}),
+      handler: () => routePage("account", "BindPhonePage", {}),
       transition: page,
     });
-    router.define(MeRouter.aboutUsPage, { handler: () => chunk.page("AboutUsPage", {}), transition: page });
+    router.define(MeRouter.aboutUsPage, {
+      handler: () => routePage("account", "AboutUsPage", {}),
+      transition: page,
+    });
     router.define(MeRouter.helpCenterPage, {
-      handler: () => chunk.page("HelpCenterPage", {}),
+      handler: () => routePage("account", "HelpCenterPage", {}),
       transition: page,
     });
     router.define(MeRouter.edictUserInfo, {
       handler: (params) =>
-        chunk.page("EdictUserInfoInputTextWidget", {
+        routePage("account", "EdictUserInfoInputTextWidget", {
           type: edictUserInfoTypeOf(firstParam(params, "type")),
           content: RouteQuery.text(params, "content"),
         }),

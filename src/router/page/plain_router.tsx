@@ -1,7 +1,7 @@
 import { firstParam, type PathRouter } from "../../toolkit/path_router";
 import { Transitions } from "../../toolkit/route";
 import { LogUtil } from "../../utils/log_util";
-import { RouteChunks } from "../route_chunks";
+import { routePage } from "../route_pages";
 import { RouteQuery } from "../route_query";
 import type { IRouterProvider } from "../router_init";
 
@@ -27,15 +27,15 @@ export class PlanRouter implements IRouterProvider {
     const page = Transitions.cupertino;
     const fullscreen = Transitions.cupertinoFullscreenDialog;
     router.define(PlanRouter.plainQuestionPage, {
-      handler: () => RouteChunks.plan.page("AskQuestionPage", {}),
+      handler: () => routePage("plan", "AskQuestionPage", {}),
       transition: page,
     });
     router.define(PlanRouter.enterPlanPage, {
-      handler: () => RouteChunks.plan.page("EnterPlanPage", {}),
+      handler: () => routePage("plan", "EnterPlanPage", {}),
       transition: fullscreen,
     });
     router.define(PlanRouter.preDevice, {
-      handler: () => RouteChunks.binding.page("BindStepOnePage", {}),
+      handler: () => routePage("binding", "BindStepOnePage", {}),
       transition: page,
     });
     router.define(PlanRouter.scanQrFull, {
@@ -43,12 +43,12 @@ export class PlanRouter implements IRouterProvider {
         const isChangePlan = RouteQuery.bool(params, "isChangePlan", false);
         const equipmentId = RouteQuery.trimmed(params, "equipment_id", "0");
         LogUtil.d(`scanQrFull isChangePlan:${isChangePlan} equipment_id:${equipmentId}`, { tag: TAG });
-        return RouteChunks.binding.page("FullScreenScannerPage", { isChangePlan, equipment_id: equipmentId });
+        return routePage("binding", "FullScreenScannerPage", { isChangePlan, equipment_id: equipmentId });
       },
       transition: page,
     });
     router.define(PlanRouter.bindSuccess, {
-      handler: () => RouteChunks.binding.page("BindSuccessPage", {}),
+      handler: () => routePage("binding", "BindSuccessPage", {}),
       transition: page,
     });
     router.define(PlanRouter.webViewPage, {
@@ -56,30 +56,30 @@ export class PlanRouter implements IRouterProvider {
         const url = RouteQuery.text(params, "webLink");
         const title = RouteQuery.text(params, "title");
         LogUtil.d(`webViewPage webLink:${url} title:${title}`, { tag: TAG });
-        return RouteChunks.webPage.page("WebViewPage", { url, title });
+        return routePage("webPage", "WebViewPage", { url, title });
       },
       transition: page,
     });
     router.define(PlanRouter.checkPage, {
       handler: (params) =>
-        RouteChunks.tabShell.page("CheckPage", {
+        routePage("tabShell", "CheckPage", {
           userTypeFromApi: RouteQuery.int(params, "userTypeFromApi", 1),
         }),
       transition: page,
     });
     router.define(PlanRouter.myScore, {
-      handler: () => RouteChunks.plan.page("MyScorePage", {}),
+      handler: () => routePage("plan", "MyScorePage", {}),
       transition: page,
     });
     router.define(PlanRouter.prePage, {
-      handler: () => RouteChunks.tabShell.page("PrePage", {}),
+      handler: () => routePage("tabShell", "PrePage", {}),
       transition: page,
     });
     router.define(PlanRouter.updateBle, {
       handler: (params) => {
         const deviceMac = RouteQuery.text(params, "deviceMac");
         LogUtil.d(`updateBle deviceMac:${deviceMac}`, { tag: TAG });
-        return RouteChunks.firmware.page("FirmwareUpdate", { deviceMac });
+        return routePage("firmware", "FirmwareUpdate", { deviceMac });
       },
       transition: page,
     });
@@ -91,7 +91,7 @@ export class PlanRouter implements IRouterProvider {
         LogUtil.d(`autoScanBle equipment_id:${equipmentId} version:${version} isChangePlan:${isChangePlan}`, {
           tag: TAG,
         });
-        return RouteChunks.binding.page("DeviceBindTabPage", {
+        return routePage("binding", "DeviceBindTabPage", {
           equipment_id: equipmentId,
           isChangePlan,
           version,
@@ -100,20 +100,20 @@ export class PlanRouter implements IRouterProvider {
       transition: fullscreen,
     });
     router.define(PlanRouter.useDevice, {
-      handler: () => RouteChunks.plan.page("DeViceManagerPage", {}),
+      handler: () => routePage("plan", "DeViceManagerPage", {}),
       transition: fullscreen,
     });
     router.define(PlanRouter.setDeviceParameter, {
       handler: (params) => {
         LogUtil.d(`setDeviceParameter deviceMac:${firstParam(params, "deviceMac") ?? null}`, { tag: TAG });
-        return RouteChunks.plan.page("DeviceParameterPage", {});
+        return routePage("plan", "DeviceParameterPage", {});
       },
       transition: fullscreen,
     });
     router.define(PlanRouter.getTemp, {
       handler: (params) => {
         LogUtil.d(`getTemp deviceMac:${firstParam(params, "deviceMac") ?? null}`, { tag: TAG });
-        return RouteChunks.plan.page("TempMasterPage", {});
+        return routePage("plan", "TempMasterPage", {});
       },
       transition: fullscreen,
     });
