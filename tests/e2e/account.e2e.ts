@@ -1,52 +1,27 @@
 import { expect, type Page, test } from "@playwright/test";
-
-interface NavHook {
-  push(path: string, options?: { clearStack?: boolean }): void;
-  routes(): (string | null)[];
-}
-
-type Hooks = { __dorvikNav: NavHook };
-
-const DEMO_MOBILE = "13800000000";
-const DEMO_PASSWORD = "dorvik123";
+import {
+  DEMO_MOBILE,
+  DEMO_PASSWORD,
+  openApp,
+  push,
+  resetBackend,
+  signInByPassword,
+  watchErrors,
+} from "./support";
 
 test.use({ locale: "zh-CN" });
 
-async function openApp(page: Page): Promise<string[]> {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto("/");
-  await page.waitForFunction(() => (window as unknown as Partial<Hooks>).__dorvikNav !== undefined);
+async function openAppWatched(page: Page): Promise<string[]> {
+  const errors = watchErrors(page);
+  await openApp(page);
   return errors;
 }
 
-async function push(page: Page, path: string, clearStack = false): Promise<void> {
-  await page.evaluate(
-    ({ path, clearStack }) => (window as unknown as Hooks).__dorvikNav.push(path, { clearStack }),
-    { path, clearStack },
-  );
-}
-
-async function signIn(page: Page): Promise<void> {
-  await push(page, "/login", true);
-  await page.getByRole("tab", { name: "密码登录" }).click();
-  await page.getByPlaceholder("请输入手机号码").fill(DEMO_MOBILE);
-  await page.getByPlaceholder("请输入6-16位数字字母组合密码").fill(DEMO_PASSWORD);
-  const answer = page.waitForResponse((r) => r.url().includes("Register/loginAccount"));
-  await page.getByRole("button", { name: "密码登录" }).click();
-  expect((await answer).ok()).toBe(true);
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as Hooks).__dorvikNav.routes()))
-    .not.toContain("/login");
-}
-
-test.beforeEach(async ({ request }) => {
-  expect((await request.post("/__test/reset")).ok()).toBe(true);
-});
+test.beforeEach(async ({ request }) => resetBackend(request));
 
 test("the password change screen shows every row message whole, clear of the next row", async ({ page }) => {
-  const errors = await openApp(page);
-  await signIn(page);
+  const errors = await openAppWatched(page);
+  await signInByPassword(page, DEMO_MOBILE, DEMO_PASSWORD);
   await push(page, "/login/updatePassword");
   await page.getByRole("button", { name: "修改密码" }).click();
   const messages = page.getByRole("alert");
@@ -70,7 +45,7 @@ test("the password change screen shows every row message whole, clear of the nex
 });
 
 test("the Siyuan face is shipped, and a screen loads only the subsets its text needs", async ({ page }) => {
-  const errors = await openApp(page);
+  const errors = await openAppWatched(page);
   await push(page, "/login", true);
   const label = page.getByRole("tab", { name: "验证码登录" });
   await expect(label).toBeVisible();
@@ -100,8 +75,8 @@ test("the Siyuan face is shipped, and a screen loads only the subsets its text n
 test("the avatar is the square the user framed, cut round, shrunk to 250 and uploaded as JPEG", async ({
   page,
 }) => {
-  const errors = await openApp(page);
-  await signIn(page);
+  const errors = await openAppWatched(page);
+  await signInByPassword(page, DEMO_MOBILE, DEMO_PASSWORD);
   await push(page, "/person/accountSettingPage");
   // A picture of three upright bands, red, green and blue: the centred square is the green one.
   const png = await page.evaluate(() => {

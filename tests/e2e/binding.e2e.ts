@@ -3,23 +3,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-
-interface NavHook {
-  push(path: string, options?: { clearStack?: boolean }): void;
-  routes(): (string | null)[];
-}
-
-interface SimHook {
-  devices(): { code: string }[];
-  addDevice(options: { code: string; battery?: number }): { code: string };
-  setBattery(code: string, percent: number): void;
-}
-
-type Hooks = { __dorvikNav: NavHook; __dorvikSim: SimHook };
+import { type Hooks, openApp, push, resetBackend, routes, smsCode, watchErrors } from "./support";
 
 test.use({ locale: "zh-CN" });
-
-const routes = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__dorvikNav.routes());
 
 /** Opens the app with a device of its own in range and signs a new account in by SMS code. */
 async function signInNewAccount(
@@ -28,30 +14,16 @@ async function signInNewAccount(
   mobile: string,
   code: string,
 ): Promise<string[]> {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  expect((await request.post("/__test/reset")).ok()).toBe(true);
-  await page.goto("/");
-  await page.waitForFunction(() => {
-    const w = window as unknown as Partial<Hooks>;
-    return w.__dorvikNav !== undefined && w.__dorvikSim !== undefined;
-  });
+  const errors = watchErrors(page);
+  await resetBackend(request);
+  await openApp(page);
   await page.evaluate((c) => {
     (window as unknown as Hooks).__dorvikSim.addDevice({ code: c, battery: 73 });
   }, code);
-  await page.evaluate(() => (window as unknown as Hooks).__dorvikNav.push("/login", { clearStack: true }));
+  await push(page, "/login", true);
   await page.getByPlaceholder("请输入手机号码").fill(mobile);
   await page.getByText("获取验证码").click();
-  let sms = "";
-  await expect
-    .poll(async () => {
-      const answer = await request.get(`/__test/sms?mobile=${mobile}`);
-      if (!answer.ok()) return "";
-      sms = ((await answer.json()) as { data: { code: string } }).data.code;
-      return sms;
-    })
-    .toMatch(/^\d{6}$/);
-  await page.getByPlaceholder("请输入验证码").fill(sms);
+  await page.getByPlaceholder("请输入验证码").fill(await smsCode(request, mobile));
   await page.getByRole("button", { name: "验证码登录" }).click();
   // A new account has no device: the welcome leads to bind step one.
   await page.getByRole("button", { name: "马上体验，添加设备" }).click();

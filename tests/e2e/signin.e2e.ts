@@ -1,27 +1,19 @@
 import { expect, test } from "@playwright/test";
-
-interface NavHook {
-  push(path: string, options?: { clearStack?: boolean }): void;
-  routes(): (string | null)[];
-}
+import { DEMO_MOBILE, DEMO_PASSWORD, openApp, push, resetBackend, routes, watchErrors } from "./support";
 
 test.use({ locale: "zh-CN" });
 
 test("the demo account signs in by password from /login", async ({ page, request }) => {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  expect((await request.post("/__test/reset")).ok()).toBe(true);
+  const errors = watchErrors(page);
+  await resetBackend(request);
 
-  await page.goto("/");
-  await page.waitForFunction("window.__dorvikNav");
-  await page.evaluate(() =>
-    (window as unknown as { __dorvikNav: NavHook }).__dorvikNav.push("/login", { clearStack: true }),
-  );
+  await openApp(page);
+  await push(page, "/login", true);
   await expect(page.getByPlaceholder("请输入手机号码")).toBeVisible();
 
   await page.getByRole("tab", { name: "密码登录" }).click();
-  await page.getByPlaceholder("请输入手机号码").fill("13800000000");
-  await page.getByPlaceholder("请输入6-16位数字字母组合密码").fill("dorvik123");
+  await page.getByPlaceholder("请输入手机号码").fill(DEMO_MOBILE);
+  await page.getByPlaceholder("请输入6-16位数字字母组合密码").fill(DEMO_PASSWORD);
 
   const signIn = page.waitForResponse((r) => r.url().includes("Register/loginAccount"));
   await page.getByRole("button", { name: "密码登录" }).click();
@@ -30,12 +22,7 @@ test("the demo account signs in by password from /login", async ({ page, request
   const body = (await response.json()) as { status?: number; code?: number };
   expect(body).toBeTruthy();
 
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __dorvikNav: NavHook }).__dorvikNav.routes()))
-    .not.toContain("/login");
-  const routes = await page.evaluate(() =>
-    (window as unknown as { __dorvikNav: NavHook }).__dorvikNav.routes(),
-  );
-  expect(routes[0]).toBe("/tab?index=0");
+  await expect.poll(() => routes(page)).not.toContain("/login");
+  expect((await routes(page))[0]).toBe("/tab?index=0");
   expect(errors).toEqual([]);
 });

@@ -1,16 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
+import { currentRoute, watchErrors } from "./support";
 
 const PERMISSION_TEXT = "朵维需要获取您的“位置”权限，以确保设备正常使用。";
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  return errors;
-}
-
-/** The route on top of the navigator. */
-const currentRoute = (page: Page, name: string) =>
-  page.locator(`[data-route="${name}"][data-current="true"]`);
 
 async function swipeLeft(page: Page): Promise<void> {
   const box = await page.getByTestId("guide-carousel").boundingBox();

@@ -9,6 +9,7 @@ export interface SimHook {
   devices(): { code: string; connected: boolean }[];
   addDevice(options: { code: string; battery?: number }): { code: string };
   setReadings(code: string, first: number, second: number): void;
+  setBattery(code: string, percent: number): void;
   frames(code: string): string[];
   state(code: string): Record<string, unknown>;
 }
