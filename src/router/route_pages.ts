@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import type { RouteChunk } from "../toolkit/route_chunk";
 
 /**
  * The route groups' pages, chunk by chunk: each chunk's page names with their props. Declared empty here
@@ -11,16 +12,13 @@ export interface RoutePages {}
 export type RouteChunkName = keyof RoutePages & string;
 export type RoutePageName<C extends RouteChunkName> = keyof RoutePages[C] & string;
 
-/** What shows a chunk's page: the chunk itself. */
-interface PageSource {
-  page(page: string, props: object): ReactElement;
-}
+type RouteChunkTable = { readonly [C in RouteChunkName]: RouteChunk<object> };
 
-let chunks: Readonly<Record<RouteChunkName, PageSource>> | null = null;
+let chunks: RouteChunkTable | null = null;
 
 /** Hands the route table the app's chunks, once at start-up, before any route is built. */
-export function installRoutePages(routeChunks: { readonly [C in RouteChunkName]: unknown }): void {
-  chunks = routeChunks as Readonly<Record<RouteChunkName, PageSource>>;
+export function installRoutePages(routeChunks: RouteChunkTable): void {
+  chunks = routeChunks;
 }
 
 /** The page `page` of the chunk `chunk`, its code loading first when it is not in yet. */
@@ -30,5 +28,6 @@ export function routePage<C extends RouteChunkName, P extends RoutePageName<C>>(
   props: RoutePages[C][P],
 ): ReactElement {
   if (chunks === null) throw new Error(`route pages not installed: ${chunk}.${page}`);
-  return chunks[chunk].page(page, props as object);
+  // The signature has checked the page and its props against this chunk's exports.
+  return chunks[chunk].page(page as never, props as never);
 }
