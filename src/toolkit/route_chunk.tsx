@@ -70,16 +70,7 @@ export class RouteChunk<M extends object> {
       return new Promise<M>(() => {});
     }
     try {
-      if (this.failedUrl === null) {
-        try {
-          return await this.loader();
-        } catch (error) {
-          this.failedUrl = failedModuleUrl(error);
-          if (this.failedUrl === null || !isOnline()) throw error;
-        }
-      }
-      this.retries += 1;
-      return (await this.recovery.importAnew(this.failedUrl, this.retries)) as M;
+      return await this.ask();
     } catch (error) {
       // Reloading a page whose server cannot be reached would leave nothing on the screen.
       if (this.failedUrl !== null && isOnline() && (await this.recovery.isReachable(this.failedUrl))) {
@@ -87,6 +78,20 @@ export class RouteChunk<M extends object> {
       }
       throw error;
     }
+  }
+
+  /** Through the loader until a file fails; from then on, that file under a new name each time. */
+  private async ask(): Promise<M> {
+    if (this.failedUrl === null) {
+      try {
+        return await this.loader();
+      } catch (error) {
+        this.failedUrl = failedModuleUrl(error);
+        if (this.failedUrl === null || !isOnline()) throw error;
+      }
+    }
+    this.retries += 1;
+    return (await this.recovery.importAnew(this.failedUrl, this.retries)) as M;
   }
 
   /** An element that shows the module's export `page` with `props`, loading the module first. */
