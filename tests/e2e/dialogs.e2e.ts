@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { storeConsent, watchErrors } from "./support";
 
 interface DialogHook {
   show(options: { id: string; message: string; priority?: string }): void;
@@ -11,10 +12,8 @@ const hook = "window.__dorvikDialogs";
 test("the dialog queue shows a high dialog over a normal one, then the normal one again", async ({
   page,
 }) => {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  // With the consent stored the splash screen opens no dialog of its own.
-  await page.addInitScript(() => localStorage.setItem("dorvik.kv.kAppFirstLoginEntry", "true"));
+  const errors = watchErrors(page);
+  await storeConsent(page);
   await page.goto("/");
   await expect(page.getByTestId("app-root")).toBeVisible();
   await page.waitForFunction(hook);

@@ -1,21 +1,20 @@
 import { expect, type Page, test } from "@playwright/test";
-import { currentRoute, push, watchErrors } from "./support";
+import { currentRoute, openApp, push, storeConsent, watchErrors } from "./support";
 
 test.use({ locale: "zh-CN" });
 
 const isGroupFile = (url: string, group: string) => new URL(url).pathname.startsWith(`/assets/${group}-`);
 
 /**
- * Opens the app with the consent stored (the splash opens no dialog of its own) and waits until the
+ * Opens the app with the consent stored and waits until the
  * groups fetched ahead of need (sign-in and the tab shell) have loaded, every file they import with them.
  */
 async function openAppAndWaitForPrefetch(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem("dorvik.kv.kAppFirstLoginEntry", "true"));
+  await storeConsent(page);
   const groups = ["sign_in", "tab_shell"].map((group) =>
     page.waitForRequest((request) => isGroupFile(request.url(), group)),
   );
-  await page.goto("/");
-  await page.waitForFunction("window.__dorvikNav");
+  await openApp(page);
   for (const request of await Promise.all(groups)) {
     // Importing the same file joins the app's own load and settles once its whole graph has.
     await page.evaluate((url) => import(url).then(() => undefined), request.url());
@@ -49,10 +48,9 @@ test("a route whose shared file failed earlier shows the error message; retry re
   // ahead of need; the browser keeps that failure for the page's life.
   const shared = (url: URL) => url.pathname.startsWith("/assets/account_form-");
   await page.route(shared, (route) => route.abort());
-  await page.addInitScript(() => localStorage.setItem("dorvik.kv.kAppFirstLoginEntry", "true"));
+  await storeConsent(page);
   const sharedFailed = page.waitForEvent("requestfailed", (request) => shared(new URL(request.url())));
-  await page.goto("/");
-  await page.waitForFunction("window.__dorvikNav");
+  await openApp(page);
   await sharedFailed;
   await page.unroute(shared);
 
@@ -71,15 +69,14 @@ test("a sign-in while the HTTP client's code cannot be fetched shows the network
   page,
 }) => {
   const errors = watchErrors(page);
-  await page.addInitScript(() => localStorage.setItem("dorvik.kv.kAppFirstLoginEntry", "true"));
+  await storeConsent(page);
   await page.route(
     (url) => url.pathname.includes("/assets/beauty_api-"),
     (route) => route.abort(),
   );
   // The client's code is asked for once the first screen is idle.
   const prefetchFailed = page.waitForEvent("requestfailed", (r) => r.url().includes("/assets/beauty_api-"));
-  await page.goto("/");
-  await page.waitForFunction("window.__dorvikNav");
+  await openApp(page);
   await prefetchFailed;
   await push(page, "/login", true);
 

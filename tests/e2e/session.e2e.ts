@@ -126,9 +126,15 @@ test("the clock's digits and bar step with the count between ticks, without bein
   await expect(session).toHaveAttribute("data-status", "play", { timeout: 10_000 });
   await expect(session.getByTestId("session-current-time")).not.toHaveText(/^00:0[01]$/, { timeout: 10_000 });
 
-  // What the face and the bar show, read from the page as drawn: "mm:ss|seconds done".
+  // What the screen's count says and what the face and the bar show, read from the page as drawn,
+  // each as "mm:ss|seconds done".
   await page.evaluate(() => {
     const root = document.querySelector('[data-testid="DeViceManagerPage"]') as HTMLElement;
+    const live = root.querySelector('[data-testid="session-current-time"]') as HTMLElement;
+    (window as unknown as { __clockLive: () => string }).__clockLive = () => {
+      const [minutes, seconds] = (live.textContent ?? "").split(":").map(Number);
+      return `${live.textContent}|${(minutes ?? 0) * 60 + (seconds ?? 0)}`;
+    };
     const columns = [...root.querySelectorAll<HTMLElement>("[data-clock-column]")];
     const bar = root.querySelector<HTMLElement>('[data-testid="progress-bar"]') as HTMLElement;
     (window as unknown as { __clockFace: () => string }).__clockFace = () => {
@@ -164,9 +170,8 @@ test("the clock's digits and bar step with the count between ticks, without bein
         watch.observe(live, { characterData: true, childList: true, subtree: true });
       });
       await new Promise((resolve) => setTimeout(resolve, 200));
-      const [minutes, seconds] = (live.textContent ?? "").split(":").map(Number);
       out.push({
-        live: `${live.textContent}|${(minutes ?? 0) * 60 + (seconds ?? 0)}`,
+        live: (window as unknown as { __clockLive: () => string }).__clockLive(),
         face: (window as unknown as { __clockFace: () => string }).__clockFace(),
         sameRun: starts().every((start, index) => start !== null && start === first[index]),
       });
@@ -181,10 +186,8 @@ test("the clock's digits and bar step with the count between ticks, without bein
   await expect(session).toHaveAttribute("data-status", "pause");
   const paused = await page.evaluate(() => {
     const root = document.querySelector('[data-testid="DeViceManagerPage"]') as HTMLElement;
-    const text = root.querySelector('[data-testid="session-current-time"]')?.textContent ?? "";
-    const [minutes, seconds] = text.split(":").map(Number);
     return {
-      live: `${text}|${(minutes ?? 0) * 60 + (seconds ?? 0)}`,
+      live: (window as unknown as { __clockLive: () => string }).__clockLive(),
       face: (window as unknown as { __clockFace: () => string }).__clockFace(),
       animations: root.getAnimations({ subtree: true }).filter((a) => {
         const target = (a.effect as KeyframeEffect | null)?.target;

@@ -31,6 +31,11 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
+/** Starts the app with the consent stored, so the splash screen opens no dialog of its own. */
+export async function storeConsent(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem("dorvik.kv.kAppFirstLoginEntry", "true"));
+}
+
 /** Opens the app (with an optional query) and waits for the development hooks. */
 export async function openApp(page: Page, query = ""): Promise<void> {
   await page.goto(`/${query}`);

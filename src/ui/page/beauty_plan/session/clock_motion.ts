@@ -106,7 +106,7 @@ export interface ClockPlace {
   count: number;
 }
 
-export function placeDigit(place: ClockPlace, seconds: number): number {
+function placeDigit(place: ClockPlace, seconds: number): number {
   return Math.floor(Math.max(0, seconds) / place.weight) % place.count;
 }
 
