@@ -67,6 +67,18 @@ const ANDROID_NEEDS: ReadonlyArray<{ entry: string; maxSdk?: string; screens: st
     screens: "app upgrade: installing the downloaded package",
     plugin: "@capacitor-community/file-opener",
   },
+  {
+    entry: `${ANDROID}READ_EXTERNAL_STORAGE`,
+    maxSdk: "29",
+    screens: "app upgrade: the package download up to Android 10",
+    plugin: "@capacitor/file-transfer",
+  },
+  {
+    entry: `${ANDROID}WRITE_EXTERNAL_STORAGE`,
+    maxSdk: "29",
+    screens: "app upgrade: the package download up to Android 10",
+    plugin: "@capacitor/file-transfer",
+  },
 ];
 
 /** Which screen needs which iOS usage text, and which plugin makes the system ask. */

@@ -1,12 +1,14 @@
-import { Directory, Filesystem } from "@capacitor/filesystem";
+import { Directory, Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
 import type { Directories } from "./port.ts";
 
 export class CapacitorDirectories implements Directories {
+  constructor(private readonly fs: Pick<FilesystemPlugin, "getUri"> = Filesystem) {}
+
   async temporaryDirectory(): Promise<string> {
-    return (await Filesystem.getUri({ path: "", directory: Directory.Cache })).uri;
+    return (await this.fs.getUri({ path: "", directory: Directory.Cache })).uri;
   }
 
   async documentsDirectory(): Promise<string> {
-    return (await Filesystem.getUri({ path: "", directory: Directory.Documents })).uri;
+    return (await this.fs.getUri({ path: "", directory: Directory.Documents })).uri;
   }
 }

@@ -1,5 +1,18 @@
-import { Filesystem } from "@capacitor/filesystem";
+import type { PluginListenerHandle } from "@capacitor/core";
+import { FileTransfer, type FileTransferPlugin } from "@capacitor/file-transfer";
+import { Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
 import { abortable, type DownloadOptions, type FilesPort } from "./port.ts";
+
+/** What the adapter uses of the file plugin. */
+export type FilesystemCalls = Pick<
+  FilesystemPlugin,
+  "stat" | "readFile" | "writeFile" | "rename" | "deleteFile"
+>;
+
+/** What the adapter uses of the transfer plugin. */
+export type FileTransferCalls = Pick<FileTransferPlugin, "downloadFile"> & {
+  addListener: FileTransferPlugin["addListener"];
+};
 
 function toBase64(data: Uint8Array): string {
   let binary = "";
@@ -19,13 +32,18 @@ function fromBase64(text: string): Uint8Array {
 
 /** Files under the app's own directories (full "file://" paths from the directories port). */
 export class CapacitorFiles implements FilesPort {
+  constructor(
+    private readonly fs: FilesystemCalls = Filesystem,
+    private readonly transfer: FileTransferCalls = FileTransfer,
+  ) {}
+
   async exists(path: string): Promise<boolean> {
     return (await this.size(path)) !== null;
   }
 
   async size(path: string): Promise<number | null> {
     try {
-      const info = await Filesystem.stat({ path });
+      const info = await this.fs.stat({ path });
       return info.type === "file" ? info.size : null;
     } catch {
       return null;
@@ -33,38 +51,44 @@ export class CapacitorFiles implements FilesPort {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    const result = await Filesystem.readFile({ path });
+    const result = await this.fs.readFile({ path });
     if (typeof result.data !== "string") return new Uint8Array(await result.data.arrayBuffer());
     return fromBase64(result.data);
   }
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ path, data: toBase64(data), recursive: true });
+    await this.fs.writeFile({ path, data: toBase64(data), recursive: true });
   }
 
   async rename(from: string, to: string): Promise<void> {
     await this.delete(to);
-    await Filesystem.rename({ from, to });
+    await this.fs.rename({ from, to });
   }
 
   async delete(path: string): Promise<void> {
     if (!(await this.exists(path))) return;
-    await Filesystem.deleteFile({ path });
+    await this.fs.deleteFile({ path });
   }
 
-  /** The plugin streams the reply into the file natively; the bytes never pass through the web view. */
+  /**
+   * The transfer plugin streams the reply into the file natively; the bytes never pass through the web
+   * view. `path` is a file URI, which both phones take as it is.
+   */
   async download(url: string, path: string, options: DownloadOptions = {}): Promise<void> {
     const { onProgress, signal } = options;
-    const listener = onProgress
-      ? await Filesystem.addListener("progress", (status) => {
-          if (status.url === url)
-            onProgress(status.bytes, status.contentLength > 0 ? status.contentLength : -1);
-        })
-      : null;
-    const work = Filesystem.downloadFile({ url, path, progress: onProgress !== undefined, recursive: true })
+    let listener: PluginListenerHandle | null = null;
+    if (onProgress) {
+      listener = await this.transfer.addListener("progress", (status) => {
+        if (status.type !== "download" || status.url !== url) return;
+        const known = status.lengthComputable && status.contentLength > 0;
+        onProgress(status.bytes, known ? status.contentLength : -1);
+      });
+    }
+    const work = this.transfer
+      .downloadFile({ url, path, progress: onProgress !== undefined })
       .then(() => undefined)
       .finally(() => listener?.remove());
-    // The native download cannot be stopped: an aborted one is left to finish and its file removed.
+    // The plugin has no cancel: an aborted download is left to finish and its file removed.
     return abortable(work, signal, () => this.delete(path));
   }
 }
