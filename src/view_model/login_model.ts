@@ -177,12 +177,6 @@ export class LoginModel extends ViewStateModel {
     const http = await BeautyRepository.http;
     const jar = await http.cookieJar;
     if (!jar.headerAccess) return;
-    const base = http.absoluteBaseUrl();
-    const cookies = await jar.loadForRequest(base);
-    if (cookies.length === 0) return;
-    await jar.saveFromResponse(
-      base,
-      cookies.map((c) => `${c.name}=; Path=/; Max-Age=0`),
-    );
+    await jar.expireAll(http.absoluteBaseUrl());
   }
 }

@@ -16,6 +16,8 @@ export interface CookieJarPort {
   loadForRequest(url: string): Promise<CookiePair[]>;
   /** Keeps the cookies that a reply from this address sets. */
   saveFromResponse(url: string, setCookieHeaders: readonly string[]): Promise<void>;
+  /** Expires every cookie the jar would send to this server (sign-out), without reading them first. */
+  expireAll(url: string): Promise<void>;
 }
 
 /**
@@ -30,4 +32,7 @@ export class BrowserCookieJar implements CookieJarPort {
   }
 
   async saveFromResponse(_url: string, _setCookieHeaders: readonly string[]): Promise<void> {}
+
+  /** The server's sign-out reply expires the browser's session cookie. */
+  async expireAll(_url: string): Promise<void> {}
 }

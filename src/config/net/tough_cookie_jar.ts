@@ -41,6 +41,13 @@ export class ToughCookieFileJar implements CookieJarPort {
     await this.persist();
   }
 
+  async expireAll(url: string): Promise<void> {
+    const cookies = await this.jar.getCookies(url);
+    if (cookies.length === 0) return;
+    for (const c of cookies) await this.jar.store.removeCookie(c.domain, c.path, c.key);
+    await this.persist();
+  }
+
   /** Writes in call order; each write replaces the file whole. */
   private persist(): Promise<void> {
     const next = this.writes.then(async () => {
