@@ -281,6 +281,26 @@ describe("Android manifest", () => {
     expect(cache).toContain(".");
   });
 
+  it("sends nothing to a cloud backup or a new phone (the token's key stays in this phone's keystore)", () => {
+    const manifest = parseXml(read("android/app/src/main/AndroidManifest.xml"), "AndroidManifest.xml");
+    const application = manifest.getElementsByTagName("application")[0]!;
+    expect(application.getAttribute("android:allowBackup")).toBe("false");
+    expect(application.getAttribute("android:fullBackupContent")).toBe("false");
+    const rules = application.getAttribute("android:dataExtractionRules") ?? "";
+    expect(rules).toMatch(/^@xml\//);
+    const file = `android/app/src/main/res/xml/${rules.slice("@xml/".length)}.xml`;
+    const doc = parseXml(read(file), file);
+    for (const section of ["cloud-backup", "device-transfer"]) {
+      const element = doc.getElementsByTagName(section)[0];
+      expect(element, section).toBeDefined();
+      expect(element!.getElementsByTagName("include").length, section).toBe(0);
+      const excluded = Array.from(element!.getElementsByTagName("exclude")).map((e) =>
+        e.getAttribute("domain"),
+      );
+      expect(excluded.sort(), section).toEqual(["database", "external", "file", "root", "sharedpref"]);
+    }
+  });
+
   it("keeps the screens in portrait", () => {
     const manifest = parseXml(read("android/app/src/main/AndroidManifest.xml"), "AndroidManifest.xml");
     const activity = manifest.getElementsByTagName("activity")[0]!;

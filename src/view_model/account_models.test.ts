@@ -118,6 +118,22 @@ describe("the stored user at start-up", () => {
     await vi.waitFor(() => expect(model.user?.nick_name).not.toBe("old"));
   });
 
+  it("is stored without the server's session", () => {
+    new UserModel().saveUser(new User({ mobile: DEMO_MOBILE, id: "7", user_session: "sess-1a2b" }));
+    const text = StorageManager.getUser() ?? "";
+    expect(JSON.parse(text)).toMatchObject({ mobile: DEMO_MOBILE, id: "7", user_session: "null" });
+  });
+
+  it("keeps a user stored with its session signed in, and stores it again without the session", async () => {
+    await signedIn();
+    const old = new User({ mobile: DEMO_MOBILE, id: "1", nick_name: "old", user_session: "sess-9f2c" });
+    await StorageManager.setUser(old.toString());
+    const model = new UserModel();
+    expect(model.user?.mobile).toBe(DEMO_MOBILE);
+    expect(StorageManager.getUser()).not.toContain("sess-9f2c");
+    await vi.waitFor(() => expect(model.user?.nick_name).not.toBe("old"));
+  });
+
   it.each(["{not json", "[1, 2]", '{"birthday": "tomorrow"}'])(
     "%s is deleted and gives no user",
     async (text) => {

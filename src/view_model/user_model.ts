@@ -14,6 +14,11 @@ function stored(what: string, write: () => Promise<unknown>): void {
   write().catch((e: unknown) => LogUtil.e(`${what} not stored: ${redactText(e)}`, { tag: TAG }));
 }
 
+/** The stored text of a user, without the server's session: it is a secret, and the login token kept in the secure store is what signs the requests. */
+function storedText(user: User): string {
+  return new User({ ...user, user_session: null }).toString();
+}
+
 /** The app-wide holder of the signed-in user, its bound devices and its points history. */
 export class UserModel extends ChangeNotifier {
   user: User | null = null;
@@ -42,7 +47,13 @@ export class UserModel extends ChangeNotifier {
           if (decoded === null || typeof decoded !== "object" || Array.isArray(decoded)) {
             throw new TypeError("the stored user is not a record");
           }
-          this.user = User.fromJsonMap(decoded as Record<string, unknown>);
+          const user = User.fromJsonMap(decoded as Record<string, unknown>);
+          this.user = user;
+          // Stored by an earlier version with the session: store it again without.
+          if (StringUtils.isNotBlank(user.user_session) && user.user_session !== "null") {
+            user.user_session = null;
+            stored("user", () => StorageManager.setUser(storedText(user)));
+          }
         }
       } catch (e) {
         LogUtil.d("UserModel =======================StorageManager  deleteItem", { tag: TAG });
@@ -79,7 +90,7 @@ export class UserModel extends ChangeNotifier {
     if (user === null || user === undefined) return;
     this.user = user;
     this.notifyListeners();
-    const text = user.toString();
+    const text = storedText(user);
     LogUtil.d(`saveUser =======================user =${redactText(text)}`, { tag: TAG });
     // The login name first: the stored user is kept under the login name's keys.
     const mobile = StringUtils.isNotBlank(user.mobile) ? user.mobile : null;
