@@ -301,6 +301,19 @@ describe("Android manifest", () => {
     }
   });
 
+  it("pins the web view's text zoom, so the phone's font size setting leaves the screens alone", () => {
+    const activity = read("android/app/src/main/java/com/dorvik/velora/MainActivity.java").replace(
+      /\/\/.*$/gm,
+      "",
+    );
+    expect(activity).toMatch(/void onCreate\([^)]*\)\s*\{\s*super\.onCreate\(/);
+    expect(activity).toMatch(/getWebView\(\)\.getSettings\(\)\.setTextZoom\(100\)/);
+    // A restart on a font size change runs onCreate again; a config change kept in place would not.
+    const manifest = parseXml(read("android/app/src/main/AndroidManifest.xml"), "AndroidManifest.xml");
+    const changes = manifest.getElementsByTagName("activity")[0]!.getAttribute("android:configChanges") ?? "";
+    expect(changes.split("|")).not.toContain("fontScale");
+  });
+
   it("keeps the screens in portrait", () => {
     const manifest = parseXml(read("android/app/src/main/AndroidManifest.xml"), "AndroidManifest.xml");
     const activity = manifest.getElementsByTagName("activity")[0]!;
