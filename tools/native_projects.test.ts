@@ -314,6 +314,13 @@ describe("Android manifest", () => {
     expect(changes.split("|")).not.toContain("fontScale");
   });
 
+  it("keeps the web view between the system bars on Android 15, over a white window", () => {
+    const config = JSON.parse(read("android/app/src/main/assets/capacitor.config.json")) as {
+      android?: { adjustMarginsForEdgeToEdge?: string };
+    };
+    expect(config.android?.adjustMarginsForEdgeToEdge).toBe("auto");
+  });
+
   it("keeps the screens in portrait", () => {
     const manifest = parseXml(read("android/app/src/main/AndroidManifest.xml"), "AndroidManifest.xml");
     const activity = manifest.getElementsByTagName("activity")[0]!;
