@@ -1,6 +1,16 @@
 import { type CSSProperties, createContext, type ReactElement, type ReactNode, useContext } from "react";
+import { PlatformUtils } from "../../utils/platform_utils";
 
 export type ScrollPlatform = "android" | "ios" | "web";
+
+/** The platform the app runs as; "web" before the platform services are installed. */
+export function appScrollPlatform(): ScrollPlatform {
+  try {
+    return PlatformUtils.platformName();
+  } catch {
+    return "web";
+  }
+}
 
 const ScrollBehaviorContext = createContext<CSSProperties>({});
 
@@ -27,7 +37,7 @@ export function overScrollStyle(platform: ScrollPlatform): CSSProperties {
 
 /** Keeps the scrollables inside free of the overscroll glow. */
 export function OverScrollBehavior({
-  platform = "web",
+  platform = appScrollPlatform(),
   children,
 }: {
   platform?: ScrollPlatform;

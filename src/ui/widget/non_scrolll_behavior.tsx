@@ -1,5 +1,9 @@
 import type { CSSProperties, ReactElement, ReactNode } from "react";
-import { ScrollConfiguration, type ScrollPlatform } from "./non_glowing_over_scroll_behavior";
+import {
+  appScrollPlatform,
+  ScrollConfiguration,
+  type ScrollPlatform,
+} from "./non_glowing_over_scroll_behavior";
 
 /** Android gets no edge effect; other systems keep their default. */
 export function nonScrollStyle(platform: ScrollPlatform): CSSProperties {
@@ -7,7 +11,7 @@ export function nonScrollStyle(platform: ScrollPlatform): CSSProperties {
 }
 
 export function NonScrollBehavior({
-  platform = "web",
+  platform = appScrollPlatform(),
   children,
 }: {
   platform?: ScrollPlatform;
