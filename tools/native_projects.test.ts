@@ -199,6 +199,36 @@ function plistDict(text: string): Map<string, PlistValue> {
   return out;
 }
 
+type Plist = string | boolean | Plist[] | { [key: string]: Plist };
+
+/** A property list's value, nested dictionaries and arrays included. */
+function plistValue(element: Element): Plist {
+  switch (element.tagName) {
+    case "true":
+      return true;
+    case "false":
+      return false;
+    case "array":
+      return Array.from(element.children).map(plistValue);
+    case "dict": {
+      const out: { [key: string]: Plist } = {};
+      const children = Array.from(element.children);
+      for (let i = 0; i + 1 < children.length; i += 2) {
+        out[children[i]!.textContent ?? ""] = plistValue(children[i + 1]!);
+      }
+      return out;
+    }
+    default:
+      return element.textContent ?? "";
+  }
+}
+
+/** The required-reason APIs each plugin's iOS code calls, and the reason the app gives. */
+const IOS_REASONED_APIS: ReadonlyArray<{ plugin: string; api: string; reason: string }> = [
+  { plugin: "@capacitor/preferences", api: "NSPrivacyAccessedAPICategoryUserDefaults", reason: "CA92.1" },
+  { plugin: "@capacitor/filesystem", api: "NSPrivacyAccessedAPICategoryFileTimestamp", reason: "C617.1" },
+];
+
 function stringsFile(path: string): Map<string, string> {
   const out = new Map<string, string>();
   for (const match of read(path).matchAll(/^"(\w+)"\s*=\s*"((?:[^"\\]|\\.)*)";\s*$/gm)) {
@@ -348,6 +378,32 @@ describe("iOS Info.plist", () => {
       expect(existsSync(join(project, "ios/App/App", `${language}.lproj/InfoPlist.strings`))).toBe(true);
     }
     expect(plistDict(read("ios/App/App/Info.plist")).get("CFBundleLocalizations")).toEqual(LANGUAGES);
+  });
+
+  it("ships the app's privacy manifest: no tracking, the data it collects, the reasons for the APIs it calls", () => {
+    const pbxproj = read("ios/App/App.xcodeproj/project.pbxproj");
+    expect(pbxproj).toMatch(/\/\* PrivacyInfo\.xcprivacy in Resources \*\/ = \{isa = PBXBuildFile;/);
+    const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(pbxproj)?.[1] ?? "";
+    expect(resources).toContain("PrivacyInfo.xcprivacy in Resources");
+    const text = read("ios/App/App/PrivacyInfo.xcprivacy");
+    const manifest = plistValue(parseXml(text, "PrivacyInfo.xcprivacy").getElementsByTagName("dict")[0]!) as {
+      [key: string]: Plist;
+    };
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    expect(manifest.NSPrivacyTrackingDomains).toEqual([]);
+    const collected = manifest.NSPrivacyCollectedDataTypes as Array<{ [key: string]: Plist }>;
+    expect(collected.map((c) => c.NSPrivacyCollectedDataType).sort()).toEqual([
+      "NSPrivacyCollectedDataTypeDeviceID",
+      "NSPrivacyCollectedDataTypePhoneNumber",
+      "NSPrivacyCollectedDataTypeProductInteraction",
+    ]);
+    for (const c of collected) expect(c.NSPrivacyCollectedDataTypeTracking).toBe(false);
+    const apis = manifest.NSPrivacyAccessedAPITypes as Array<{ [key: string]: Plist }>;
+    for (const { plugin, api, reason } of IOS_REASONED_APIS) {
+      expect(syncedPlugins()).toContain(plugin);
+      const entry = apis.find((a) => a.NSPrivacyAccessedAPIType === api);
+      expect(entry?.NSPrivacyAccessedAPITypeReasons, `${api} for ${plugin}`).toEqual([reason]);
+    }
   });
 
   it("declares no non-exempt encryption and portrait screens on iPhone and iPad", () => {
