@@ -1,14 +1,19 @@
-import { Preferences } from "@capacitor/preferences";
+import { Preferences, type PreferencesPlugin } from "@capacitor/preferences";
 import { MirroredKvStore } from "./mirrored_kv_store.ts";
 import type { KvBackend } from "./port.ts";
 
-const preferencesBackend: KvBackend = {
-  keys: async () => (await Preferences.keys()).keys,
-  get: async (key) => (await Preferences.get({ key })).value,
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
-};
+/** What the store uses of the preferences plugin. */
+export type PreferencesCalls = Pick<PreferencesPlugin, "keys" | "get" | "set" | "remove">;
 
-export function createCapacitorKvStore(): MirroredKvStore {
-  return new MirroredKvStore(preferencesBackend);
+function preferencesBackend(plugin: PreferencesCalls): KvBackend {
+  return {
+    keys: async () => (await plugin.keys()).keys,
+    get: async (key) => (await plugin.get({ key })).value,
+    set: (key, value) => plugin.set({ key, value }),
+    remove: (key) => plugin.remove({ key }),
+  };
+}
+
+export function createCapacitorKvStore(plugin: PreferencesCalls = Preferences): MirroredKvStore {
+  return new MirroredKvStore(preferencesBackend(plugin));
 }
