@@ -1,3 +1,4 @@
+import type { CameraPlugin } from "@capacitor/camera";
 import { CanvasImageTools } from "./canvas_image.ts";
 import type {
   CompressOptions,
@@ -13,11 +14,23 @@ function isCancel(error: unknown): boolean {
   return /cancel/i.test(message);
 }
 
+/** What the picker uses of the camera plugin's module. */
+export interface CameraModule {
+  Camera: Pick<CameraPlugin, "getPhoto">;
+  CameraDirection: typeof import("@capacitor/camera").CameraDirection;
+  CameraResultType: typeof import("@capacitor/camera").CameraResultType;
+  CameraSource: typeof import("@capacitor/camera").CameraSource;
+}
+
+/** The camera plugin loads with the avatar picker. */
+const loadCamera = (): Promise<CameraModule> => import("@capacitor/camera");
+
 /** Phones: the camera plugin picks, a canvas in the web view crops and shrinks. */
 export class CapacitorImagePicker implements ImagePickerPort {
+  constructor(private readonly camera: () => Promise<CameraModule> = loadCamera) {}
+
   async pickImage(source: ImageSource): Promise<PickedImage | null> {
-    // The camera plugin loads with the avatar picker.
-    const { Camera, CameraDirection, CameraResultType, CameraSource } = await import("@capacitor/camera");
+    const { Camera, CameraDirection, CameraResultType, CameraSource } = await this.camera();
     let photo: Awaited<ReturnType<typeof Camera.getPhoto>>;
     try {
       photo = await Camera.getPhoto({
