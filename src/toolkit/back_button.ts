@@ -1,4 +1,4 @@
-import { App } from "@capacitor/app";
+import { App, type AppPlugin } from "@capacitor/app";
 import { LogUtil } from "../utils/log_util";
 
 const TAG = "BackButton";
@@ -10,10 +10,13 @@ export interface BackButtonSource {
 
 /** The phone's back key through Capacitor. */
 export class CapacitorBackButtonSource implements BackButtonSource {
+  constructor(private readonly app: Pick<AppPlugin, "addListener"> = App) {}
+
   listen(onBack: () => void): () => void {
     let removed = false;
     let remove: (() => Promise<void>) | null = null;
-    App.addListener("backButton", () => onBack())
+    this.app
+      .addListener("backButton", () => onBack())
       .then((handle) => {
         remove = () => handle.remove();
         if (removed) return remove();

@@ -1,9 +1,11 @@
-import { App } from "@capacitor/app";
+import { App, type AppPlugin } from "@capacitor/app";
 import type { AppInfoPort, PackageInfo } from "./port.ts";
 
 export class CapacitorAppInfo implements AppInfoPort {
+  constructor(private readonly app: Pick<AppPlugin, "getInfo"> = App) {}
+
   async getInfo(): Promise<PackageInfo> {
-    const info = await App.getInfo();
+    const info = await this.app.getInfo();
     return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build };
   }
 }

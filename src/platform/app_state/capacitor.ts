@@ -1,14 +1,17 @@
-import { App } from "@capacitor/app";
+import { App, type AppPlugin } from "@capacitor/app";
 import type { PluginListenerHandle } from "@capacitor/core";
 import { LogUtil } from "../../utils/log_util.ts";
 import { redactText } from "../../utils/redact.ts";
 import type { AppLifecycleListener, AppStatePort } from "./port.ts";
 
 export class CapacitorAppState implements AppStatePort {
+  constructor(private readonly app: Pick<AppPlugin, "addListener"> = App) {}
+
   observe(listener: AppLifecycleListener): () => void {
     let handle: PluginListenerHandle | null = null;
     let stopped = false;
-    App.addListener("appStateChange", (state) => listener(state.isActive ? "resumed" : "paused"))
+    this.app
+      .addListener("appStateChange", (state) => listener(state.isActive ? "resumed" : "paused"))
       .then((h) => {
         if (stopped) h.remove().catch((e: unknown) => LogUtil.e(`appStateChange: ${redactText(e)}`));
         else handle = h;
