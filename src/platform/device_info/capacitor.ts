@@ -1,13 +1,15 @@
-import { Device } from "@capacitor/device";
+import { Device, type DevicePlugin } from "@capacitor/device";
 import type { DeviceInfoPort, DeviceModelInfo } from "./port.ts";
 
 export class CapacitorDeviceInfo implements DeviceInfoPort {
+  constructor(private readonly device: Pick<DevicePlugin, "getId" | "getInfo"> = Device) {}
+
   async getId(): Promise<string> {
-    return (await Device.getId()).identifier;
+    return (await this.device.getId()).identifier;
   }
 
   async getInfo(): Promise<DeviceModelInfo> {
-    const i = await Device.getInfo();
+    const i = await this.device.getInfo();
     return {
       model: i.model,
       manufacturer: i.manufacturer,

@@ -3,6 +3,8 @@ import { currentToast, dismissToast } from "../../toolkit/toast";
 import { DownloadDialogState } from "../../ui/widget/app_update_button";
 import { LogUtil } from "../../utils/log_util";
 import { CapacitorDirectories } from "../directories/capacitor";
+import { CapacitorFileOpener } from "../file_opener/capacitor";
+import { FileOpenerStandIn } from "../file_opener/plugin_stand_in";
 import { createFakePlatform, type FakePlatform, installPlatform } from "../index";
 import { PHONE_FLAVOURS, type PhoneFlavour } from "../plugin_stand_in";
 import { CapacitorFiles } from "./capacitor";
@@ -17,6 +19,7 @@ interface Phone {
   transfer: FileTransferStandIn;
   files: CapacitorFiles;
   platform: FakePlatform;
+  opener: FileOpenerStandIn;
   packagePath: string;
 }
 
@@ -28,9 +31,10 @@ async function phone(flavour: PhoneFlavour): Promise<Phone> {
   const files = new CapacitorFiles(fs, transfer);
   const directories = new CapacitorDirectories(fs);
   const platform = createFakePlatform();
-  installPlatform({ ...platform, files, directories });
+  const opener = new FileOpenerStandIn(disk);
+  installPlatform({ ...platform, files, directories, fileOpener: new CapacitorFileOpener(opener) });
   const packagePath = `${await directories.temporaryDirectory()}/dorvik_2.1.0__.apk`;
-  return { disk, server, transfer, files, platform, packagePath };
+  return { disk, server, transfer, files, platform, opener, packagePath };
 }
 
 /** Runs the download dialog to its close; answers the dialog's result. */
@@ -72,10 +76,9 @@ describe.each(PHONE_FLAVOURS)("the app package download on %s", (flavour) => {
     expect(p.transfer.calls).toEqual([{ url: URL_APK, path: `${p.packagePath}.part`, progress: true }]);
     expect(progress).toEqual([1000 / 3000, 2000 / 3000, 1]);
     expect(p.transfer.listenerCount).toBe(0);
-    await Promise.resolve();
-    expect(p.platform.fileOpener.opened).toEqual([
-      { path: p.packagePath, mimeType: "application/vnd.android.package-archive" },
-    ]);
+    await expect
+      .poll(() => p.opener.opened)
+      .toEqual([{ filePath: p.packagePath, contentType: "application/vnd.android.package-archive" }]);
   });
 
   it("keeps the bar still while the length is unknown, until the last report", async () => {
@@ -96,7 +99,7 @@ describe.each(PHONE_FLAVOURS)("the app package download on %s", (flavour) => {
     expect(await runDialog(state, closed)).toBe(false);
     expect(currentToast()?.message).toBe("Download failed");
     expect(p.disk.files.size).toBe(0);
-    expect(p.platform.fileOpener.opened).toEqual([]);
+    expect(p.opener.opened).toEqual([]);
   });
 
   it("a cancelled download lets the dialog close; the file it still writes is removed when it ends", async () => {
@@ -116,6 +119,15 @@ describe.each(PHONE_FLAVOURS)("the app package download on %s", (flavour) => {
     release();
     await expect.poll(() => p.transfer.listenerCount).toBe(0);
     await expect.poll(() => p.disk.files.size).toBe(0);
-    expect(p.platform.fileOpener.opened).toEqual([]);
+    expect(p.opener.opened).toEqual([]);
+  });
+});
+
+describe.each(PHONE_FLAVOURS)("the installer hand-off on %s", (flavour) => {
+  it("refuses a package that is not on the disk", async () => {
+    const p = await phone(flavour);
+    await expect(
+      new CapacitorFileOpener(p.opener).open(p.packagePath, "application/vnd.android.package-archive"),
+    ).rejects.toMatchObject({ code: "9" });
   });
 });

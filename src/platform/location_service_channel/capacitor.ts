@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { BleClient } from "@capacitor-community/bluetooth-le";
-import { AndroidSettings, IOSSettings, NativeSettings } from "capacitor-native-settings";
+import { IOSSettings, NativeSettings } from "capacitor-native-settings";
+import { type NativeSettingsCalls, openIosSettings } from "../bluetooth_settings/capacitor.ts";
 import { ChannelError } from "../channel_error.ts";
 import {
   CHECK_LOCATION_IS_OPEN_METHOD,
@@ -13,6 +14,8 @@ import {
 export class CapacitorLocationServiceChannel implements LocationServiceChannel {
   private handler: MethodCallHandler | null = null;
 
+  constructor(private readonly settings: NativeSettingsCalls = NativeSettings) {}
+
   async invokeMethod(method: string): Promise<unknown> {
     const android = Capacitor.getPlatform() === "android";
     switch (method) {
@@ -20,11 +23,7 @@ export class CapacitorLocationServiceChannel implements LocationServiceChannel {
         return { success: android ? await BleClient.isLocationEnabled() : true };
       case OPEN_SETTING_METHOD:
         if (android) await BleClient.openLocationSettings();
-        else
-          await NativeSettings.open({
-            optionAndroid: AndroidSettings.Location,
-            optionIOS: IOSSettings.LocationServices,
-          });
+        else await openIosSettings(this.settings, IOSSettings.LocationServices);
         return null;
       default:
         throw new ChannelError("notImplemented", `No method ${method}`);

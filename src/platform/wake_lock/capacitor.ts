@@ -1,16 +1,20 @@
-import { KeepAwake } from "@capacitor-community/keep-awake";
+import { KeepAwake, type KeepAwakePlugin } from "@capacitor-community/keep-awake";
 import type { WakeLockPort } from "./port.ts";
 
 export class CapacitorWakeLock implements WakeLockPort {
+  constructor(
+    private readonly plugin: Pick<KeepAwakePlugin, "isKeptAwake" | "keepAwake" | "allowSleep"> = KeepAwake,
+  ) {}
+
   async isEnabled(): Promise<boolean> {
-    return (await KeepAwake.isKeptAwake()).isKeptAwake;
+    return (await this.plugin.isKeptAwake()).isKeptAwake;
   }
 
   async enable(): Promise<void> {
-    await KeepAwake.keepAwake();
+    await this.plugin.keepAwake();
   }
 
   async disable(): Promise<void> {
-    await KeepAwake.allowSleep();
+    await this.plugin.allowSleep();
   }
 }
