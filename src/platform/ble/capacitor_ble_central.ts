@@ -154,6 +154,8 @@ interface Link {
   states: Subject<BleConnectionState>;
   services: Awaited<ReturnType<BleClientLike["getServices"]>> | null;
   cancelled: boolean;
+  /** Ends a connect under way when the link goes: the plugin reports only the drop, not the failed connect. */
+  dropWhileConnecting: (() => void) | null;
 }
 
 interface Monitor {
@@ -254,11 +256,16 @@ export class CapacitorBleCentral implements BleCentral {
     link.cancelled = false;
     link.services = null;
     this.setState(identifier, "connecting");
+    const dropped = new Promise<never>((_, reject) => {
+      link.dropWhileConnecting = () => reject(new Error("Disconnected."));
+    });
     try {
-      await this.client.connect(identifier, (id) => this.onDisconnected(id), {
-        timeout: options.timeoutMs,
-      });
+      await Promise.race([
+        this.client.connect(identifier, (id) => this.onDisconnected(id), { timeout: options.timeoutMs }),
+        dropped,
+      ]);
     } catch (e) {
+      link.dropWhileConnecting = null;
       const error = link.cancelled
         ? new BleError({
             errorCode: BleErrorCode.operationCancelled,
@@ -269,6 +276,7 @@ export class CapacitorBleCentral implements BleCentral {
       this.setState(identifier, "disconnected");
       throw error;
     }
+    link.dropWhileConnecting = null;
     if (link.cancelled || (link.state as BleConnectionState) !== "connecting") {
       this.client
         .disconnect(identifier)
@@ -545,7 +553,13 @@ export class CapacitorBleCentral implements BleCentral {
   private link(identifier: string): Link {
     let link = this.links.get(identifier);
     if (!link) {
-      link = { state: "disconnected", states: new Subject(), services: null, cancelled: false };
+      link = {
+        state: "disconnected",
+        states: new Subject(),
+        services: null,
+        cancelled: false,
+        dropWhileConnecting: null,
+      };
       this.links.set(identifier, link);
     }
     return link;
@@ -562,7 +576,7 @@ export class CapacitorBleCentral implements BleCentral {
     const link = this.links.get(identifier);
     if (!link || link.state === "disconnected") return;
     if (link.state === "connecting") {
-      // The plugin's connect call reports this one itself.
+      link.dropWhileConnecting?.();
       return;
     }
     link.services = null;
