@@ -9,8 +9,9 @@ import { Http } from "./beauty_api";
 import { CancelToken } from "./cancel_token";
 import { BrowserCookieJar } from "./cookie_jar";
 import { buildFormData, uploadPartOf } from "./form_data";
-import { configureHttp } from "./http_deps";
+import { configureHttp, httpDeps } from "./http_deps";
 import { type NativeHttp, nativeHttpAdapter } from "./native_http_adapter";
+import { NativeHttpStandIn } from "./native_http_stand_in";
 
 /** The native layer: records each request and answers as told. */
 class NativeStandIn implements NativeHttp {
@@ -115,5 +116,32 @@ describe("requests through the phone's native HTTP layer", () => {
     const pending = failure(http.postRequest("y", { cancelToken: token }));
     token.cancel("left the screen");
     expect(String(await pending)).toContain("CanceledError");
+  });
+});
+
+describe.each(["android", "ios"] as const)("replies of the native HTTP layer on %s", (flavour) => {
+  let phone: NativeHttpStandIn;
+  beforeEach(() => {
+    phone = new NativeHttpStandIn(flavour);
+    configureHttp({ ...httpDeps(), nativeTransport: nativeHttpAdapter(phone) });
+    http = new Http({ baseUrl: "https://api.example.com/" });
+  });
+
+  it("a JSON reply, parsed by the phone before script sees it, reaches the app as its envelope", async () => {
+    phone.answer = async () => ({
+      status: 200,
+      headers: { "Content-Type": "application/json; charset=utf-8" },
+      body: JSON.stringify({ status: 1, code: 0, message: "", data: { nick_name: "Li" } }),
+    });
+    expect((await http.getRequest("admin.php/User/getUserInfo")).data).toEqual({ nick_name: "Li" });
+  });
+
+  it("a reply sent as JSON that is not JSON fails the request", async () => {
+    phone.answer = async () => ({
+      status: 200,
+      headers: { "Content-Type": "application/json" },
+      body: "<html>",
+    });
+    expect(await failure(http.getRequest("x"))).not.toBeNull();
   });
 });
