@@ -87,6 +87,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   ctx.onReset.push(() => {
     ctx.sms.clear();
     ctx.faults.clear();
+    ctx.logins.clear();
     seedDemo(ctx);
   });
 

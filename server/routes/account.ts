@@ -6,7 +6,7 @@ import type { RouteContext } from "../app";
 import { fail, ok } from "../envelope";
 import { tables, type UserRow } from "../lib/db";
 import { field, fileField, isMobile, textField } from "../lib/fields";
-import { ACCOUNT_FAILURES, ADDRESS_FAILURES } from "../lib/login_throttle";
+import { passwordKeys } from "../lib/login_throttle";
 import { hashPassword, isLoginPassword, verifyPassword } from "../lib/password";
 import { CHANGES_DATA } from "../lib/same_origin";
 import { dropSessions, endSession, expiredLogin, liveSession, startSession, withUser } from "../lib/session";
@@ -80,22 +80,31 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     return ok({ verification_code: "", session: "" }, "验证码已发送");
   };
 
-  app.post("/Register/loginAccount", async (request, reply) => {
-    const account = textField(request, "account");
-    const password = field(request, "password") ?? "";
-    const accountKey = `account:${account ?? ""}`;
-    const addressKey = `address:${request.ip}`;
-    const wait = ctx.logins.waitSeconds([accountKey, addressKey]);
-    if (wait > 0) return fail(20019, `密码错误次数过多，请${wait}秒后再试`);
-    const user = account ? findByMobile(ctx, account) : undefined;
-    if (!user || !(await verifyPassword(password, user.passwordHash))) {
-      ctx.logins.failed([
-        [accountKey, ACCOUNT_FAILURES],
-        [addressKey, ADDRESS_FAILURES],
-      ]);
-      return fail(20001, "账号或密码错误");
+  /** A password check under the sign-in locks: the answer when refused, else whether it matched. */
+  const checkPassword = async (
+    request: FastifyRequest,
+    mobile: string,
+    password: string,
+    stored: string | null,
+  ): Promise<boolean | ReturnType<typeof fail>> => {
+    const attempt = ctx.logins.begin(passwordKeys(mobile, request.ip));
+    if (typeof attempt === "number") return fail(20019, `密码错误次数过多，请${attempt}秒后再试`);
+    let right = false;
+    try {
+      right = await verifyPassword(password, stored);
+    } finally {
+      attempt.end(right);
     }
-    ctx.logins.succeeded(accountKey);
+    return right;
+  };
+
+  app.post("/Register/loginAccount", async (request, reply) => {
+    const account = textField(request, "account") ?? "";
+    const password = field(request, "password") ?? "";
+    const user = account ? findByMobile(ctx, account) : undefined;
+    const checked = await checkPassword(request, account, password, user?.passwordHash ?? null);
+    if (typeof checked !== "boolean") return checked;
+    if (!user || !checked) return fail(20001, "账号或密码错误");
     return signedIn(request, reply, user, "登录成功");
   });
 
@@ -148,7 +157,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       const current = field(request, "password") ?? "";
       const next = field(request, "new_password1") ?? "";
       const again = field(request, "new_password2") ?? "";
-      if (!(await verifyPassword(current, user.passwordHash))) return fail(20007, "旧密码错误");
+      const checked = await checkPassword(request, user.mobile, current, user.passwordHash);
+      if (typeof checked !== "boolean") return checked;
+      if (!checked) return fail(20007, "旧密码错误");
       if (!isLoginPassword(next)) return fail(20005, BAD_PASSWORD);
       if (next !== again) return fail(20006, "两次填写的密码不一致");
       if (next === current) return fail(20008, "两次密码一致，无需修改");

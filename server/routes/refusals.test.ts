@@ -1,7 +1,14 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { scrypt } from "node:crypto";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_MOBILE, demoPassword } from "../lib/seed";
 import { multipart, startTestServer, type TestServer } from "../test_support";
+
+// The real scrypt, watched: a password check must hash whether or not the account exists.
+vi.mock("node:crypto", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("node:crypto")>();
+  return { ...actual, scrypt: vi.fn(actual.scrypt) };
+});
 
 let s: TestServer;
 let demo: string;
@@ -91,6 +98,75 @@ describe("password guessing", () => {
   it("locks a client address that tries many accounts", async () => {
     for (let i = 0; i < 20; i++) await signInAnswer(`139000000${String(i).padStart(2, "0")}`, "guess1x");
     expect((await signInAnswer(DEMO_MOBILE, demoPassword())).code).toBe(20019);
+  });
+
+  const changePasswordAnswer = async (current: string) =>
+    s.post(
+      "/admin.php/User/modifyPassword",
+      { password: current, new_password1: "fresh123", new_password2: "fresh123" },
+      demo,
+    );
+
+  it("locks the password change as it locks sign-in", async () => {
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push((await changePasswordAnswer(`wrong${i}x`)).code);
+    expect(answers).toEqual([20007, 20007, 20007, 20007, 20007, 20019]);
+    expect(await changePasswordAnswer(demoPassword())).toMatchObject({ status: 0, code: 20019 });
+    expect((await signInAnswer(DEMO_MOBILE, demoPassword())).code).toBe(20019);
+  });
+
+  const seedAccount = async (mobile: string) => {
+    const res = await s.raw({
+      method: "POST",
+      url: "/__test/seed",
+      payload: { mobile, password: "right123" },
+    });
+    expect(res.json().status).toBe(1);
+  };
+
+  // A burst of 200 guesses sent at once, the right password last: no more are checked than in sequence.
+  it.each([
+    ["sign-in on one account", 5, async () => [DEMO_MOBILE], (m: string, p: string) => signInAnswer(m, p)],
+    [
+      "sign-in from one address across accounts",
+      20,
+      async () => {
+        const mobiles = ["13700000001", "13700000002", "13700000003", "13700000004", "13700000005"];
+        for (const mobile of mobiles) await seedAccount(mobile);
+        return mobiles;
+      },
+      (m: string, p: string) => signInAnswer(m, p),
+    ],
+    ["password change", 5, async () => [DEMO_MOBILE], (_m: string, p: string) => changePasswordAnswer(p)],
+  ])("checks at most the allowance of a parallel burst: %s", async (_name, allowance, accounts, guess) => {
+    const mobiles = await accounts();
+    const right = (m: string) => (m === DEMO_MOBILE ? demoPassword() : "right123");
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => {
+        const mobile = mobiles[i % mobiles.length]!;
+        return guess(mobile, i >= 200 - mobiles.length ? right(mobile) : `wrong${i}x`);
+      }),
+    );
+    const checked = answers.filter((a) => a.code !== 20019);
+    expect(checked.length).toBeGreaterThan(0);
+    expect(checked.length).toBeLessThanOrEqual(allowance);
+    expect(answers.filter((a) => a.status === 1)).toEqual([]);
+  });
+
+  it.each([
+    ["an unknown number", async () => "13955556666"],
+    [
+      "an account made by SMS, without a password",
+      async () => {
+        await s.signInBySms("13955557777");
+        return "13955557777";
+      },
+    ],
+  ])("hashes for %s as for a known one", async (_name, account) => {
+    const mobile = await account();
+    vi.mocked(scrypt).mockClear();
+    expect((await signInAnswer(mobile, "guess1x")).code).toBe(20001);
+    expect(vi.mocked(scrypt)).toHaveBeenCalledTimes(1);
   });
 });
 
