@@ -5,7 +5,7 @@ import { fail } from "./envelope";
 import { Faults } from "./lib/faults";
 import { LoginThrottle } from "./lib/login_throttle";
 import { formValues, MULTIPART_LIMITS } from "./lib/multipart_form";
-import { refusesForeignWrite } from "./lib/same_origin";
+import { refusesForeignWrite, servesHost } from "./lib/same_origin";
 import { seedDemo } from "./lib/seed";
 import { SmsCodes, type SmsSink } from "./lib/sms";
 import { accountRoutes } from "./routes/account";
@@ -24,6 +24,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Where sent SMS codes go; the console by default. */
   smsSink?: SmsSink;
+  /** Host names besides IP addresses and localhost that requests may name (the operator's host). */
+  allowedHosts?: readonly string[];
   /** Serves the test-only routes (reset, seed, SMS codes, faults); only backends started for tests. */
   testRoutes?: boolean;
 }
@@ -100,8 +102,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send(fail(404, "接口不存在"));
   });
-  // Before any route or fault hook: another site's page may not change anything here.
+  // Before any route or fault hook: a page under another name (DNS rebinding) gets nothing, and
+  // another site's page may not change anything here.
+  const allowedHosts = options.allowedHosts ?? [];
   app.addHook("onRequest", async (request, reply) => {
+    if (!servesHost(request.headers.host, allowedHosts)) {
+      return reply.code(403).send(fail(403, "不接受的主机名"));
+    }
     if (refusesForeignWrite(request)) return reply.code(403).send(fail(403, "拒绝跨站请求"));
   });
 

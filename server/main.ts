@@ -21,6 +21,7 @@ const app = await buildServer({
   dataFile: values.data,
   reset: values.reset,
   testRoutes: values["test-routes"],
+  allowedHosts: (process.env.DORVIK_ALLOWED_HOSTS ?? "").split(","),
 });
 // Loopback only: this is a development stand-in, never a public server.
 await app.listen({ host: "127.0.0.1", port });

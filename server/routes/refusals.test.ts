@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { scrypt } from "node:crypto";
+import { type AddressInfo, connect } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_MOBILE, demoPassword } from "../lib/seed";
 import { multipart, startTestServer, type TestServer } from "../test_support";
@@ -37,6 +38,7 @@ describe("requests another site's page makes", () => {
     ["Sec-Fetch-Site cross-site", { "sec-fetch-site": "cross-site" }],
     ["a foreign Origin", { origin: "https://elsewhere.example" }],
     ["an opaque Origin", { origin: "null" }],
+    ["Sec-Fetch-Site same-site (a page on another port)", { "sec-fetch-site": "same-site" }],
   ] as const;
 
   it.each(foreign)("a GET that deletes the account is refused with %s", async (_name, headers) => {
@@ -78,6 +80,65 @@ describe("requests another site's page makes", () => {
       headers: { cookie: demo, ...own },
     });
     expect(res.json()).toMatchObject({ status: 1 });
+  });
+});
+
+describe("the Host a request names", () => {
+  const read = (host: string) =>
+    s.raw({ method: "POST", url: "/admin.php/User/getUserInfo", headers: { cookie: demo, host } });
+
+  it.each([
+    ["a name rebound to this machine", "evil.example:8787"],
+    ["a name ending like localhost", "localhost.evil.example"],
+    ["a malformed one", "127.0.0.1@evil.example"],
+  ])("refuses %s", async (_name, host) => {
+    const res = await read(host);
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toMatchObject({ status: 0, code: 403, data: "" });
+    const deleted = await s.raw({
+      method: "GET",
+      url: "/admin.php/LogOut/delete",
+      headers: { cookie: demo, host },
+    });
+    expect(deleted.statusCode).toBe(403);
+    expect(await demoExists()).toBe(true);
+  });
+
+  it.each([
+    ["the backend's own address", "127.0.0.1:8787"],
+    ["the dev proxy's", "127.0.0.1:5173"],
+    ["localhost", "localhost:4173"],
+    ["IPv6 loopback", "[::1]:8787"],
+    ["an emulator's address of the computer", "10.0.2.2:8787"],
+  ])("serves %s", async (_name, host) => {
+    expect((await read(host)).json().status).toBe(1);
+  });
+
+  it("refuses a request without a Host (HTTP/1.0 over a socket)", async () => {
+    await s.app.listen({ host: "127.0.0.1", port: 0 });
+    const { port } = s.app.server.address() as AddressInfo;
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, "127.0.0.1", () => {
+        socket.end(`GET /admin.php/LogOut/delete HTTP/1.0\r\nCookie: ${demo}\r\n\r\n`);
+      });
+      let text = "";
+      socket.on("data", (chunk) => {
+        text += chunk;
+      });
+      socket.on("end", () => resolve(text));
+      socket.on("error", reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.\d 403/);
+    expect(await demoExists()).toBe(true);
+  });
+
+  it("serves the names a setting adds, and only those", async () => {
+    await s.close();
+    s = await startTestServer({ allowedHosts: ["api.dorvik.test"] });
+    demo = await s.signIn();
+    expect((await read("api.dorvik.test")).json().status).toBe(1);
+    expect((await read("api.dorvik.test:8443")).json().status).toBe(1);
+    expect((await read("other.dorvik.test")).statusCode).toBe(403);
   });
 });
 
