@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
-import { join, posix } from "node:path";
+import { join } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { RouteContext } from "../app";
 import { fail, ok } from "../envelope";
@@ -47,19 +47,28 @@ function parseBirthday(text: string): number | null {
   return date.getTime();
 }
 
-/** The file name of an address of the user's own upload folder, after normalising; null otherwise. */
-function uploadName(user: UserRow, address: string): string | null {
-  const folder = `/app/uploads/${user.id}/`;
-  const path = posix.normalize(address);
-  if (!path.startsWith(folder)) return null;
-  const name = path.slice(folder.length);
-  return /^[0-9a-f]{24}\.(png|jpg|gif|webp)$/.test(name) ? name : null;
+/** Picture names the upload route gives. */
+const UPLOAD_NAME = /^[0-9a-f]{24}\.(png|jpg|gif|webp)$/;
+
+function uploadAddress(user: UserRow, name: string): string {
+  return `/app/uploads/${user.id}/${name}`;
 }
 
-/** An avatar address must name an uploaded file of the caller's own that still exists. */
-function ownUpload(ctx: RouteContext, user: UserRow, address: string): boolean {
+/**
+ * The file name of an address of the user's own upload folder, written exactly as the upload
+ * route gives it (no other spelling, query or fragment); null otherwise.
+ */
+function uploadName(user: UserRow, address: string): string | null {
+  const folder = uploadAddress(user, "");
+  if (!address.startsWith(folder)) return null;
+  const name = address.slice(folder.length);
+  return UPLOAD_NAME.test(name) ? name : null;
+}
+
+/** The file name of an uploaded picture of the caller's own that still exists; null otherwise. */
+function ownUpload(ctx: RouteContext, user: UserRow, address: string): string | null {
   const name = uploadName(user, address);
-  return name !== null && existsSync(join(avatarDir(ctx, user.id), name));
+  return name !== null && existsSync(join(avatarDir(ctx, user.id), name)) ? name : null;
 }
 
 const EMAIL =
@@ -218,18 +227,19 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       if (sex !== undefined && sex !== "0" && sex !== "1") return fail(20013, "性别无效");
       const birthdayMs = birthday === undefined ? undefined : parseBirthday(birthday);
       if (birthdayMs === null) return fail(20014, "生日格式应为 yyyy-MM-dd");
-      if (header !== undefined && header !== user.user_header && !ownUpload(ctx, user, header)) {
-        return fail(20015, "头像地址无效");
-      }
+      const changesHeader = header !== undefined && header !== user.user_header;
+      const headerName = changesHeader ? ownUpload(ctx, user, header) : null;
+      if (changesHeader && headerName === null) return fail(20015, "头像地址无效");
       if (nick !== undefined) user.nick_name = nick;
       if (name !== undefined) user.user_name = name.trim();
       if (email !== undefined) user.email = email;
       if (sex !== undefined) user.sex = sex;
       if (birthdayMs !== undefined) user.birthday = birthdayMs;
-      if (header !== undefined && header !== user.user_header) {
+      if (headerName !== null) {
         const old = uploadName(user, user.user_header);
-        user.user_header = header;
-        if (old) rmSync(join(avatarDir(ctx, user.id), old), { force: true });
+        // Stored as rebuilt from the checked name, never as sent.
+        user.user_header = uploadAddress(user, headerName);
+        if (old && old !== headerName) rmSync(join(avatarDir(ctx, user.id), old), { force: true });
       }
       save();
       return ok("", "修改成功");
@@ -248,7 +258,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       const dir = avatarDir(ctx, user.id);
       mkdirSync(dir, { recursive: true });
       writeFileSync(join(dir, name), bytes);
-      return ok(`/app/uploads/${user.id}/${name}`, "上传成功");
+      return ok(uploadAddress(user, name), "上传成功");
     }),
   );
 

@@ -239,18 +239,31 @@ describe("avatar addresses", () => {
     ],
     ["a file that does not exist", (own: string) => own.replace(/[0-9a-f]{24}/, "0".repeat(24))],
     ["a folder below one's own", (own: string) => own.replace(/\/uploads\/1\//, "/uploads/1/x/")],
-  ])("refuses %s", async (_name, address) => {
+    [
+      "another account's file before a query",
+      (own: string) => `/app/uploads/2/${"a".repeat(24)}.png?/../../1/${own.slice(15)}`,
+    ],
+    [
+      "another account's file before a fragment",
+      (own: string) => `/app/uploads/2/${"a".repeat(24)}.png#/../../1/${own.slice(15)}`,
+    ],
+    ["an off-site address with a leading //", (own: string) => `/${own}`],
+    ["the current avatar written another way", (own: string) => own.replace("/uploads/1/", "/uploads/1/./")],
+  ])("refuses %s, and the current avatar stays", async (_name, address) => {
     const uploaded = await s.post(
       "/admin.php/User/uploadPicture",
       { adv_content: { file: PNG, filename: "a.png", type: "image/png" } },
       demo,
     );
     const own = String(uploaded.data);
+    expect((await s.post("/admin.php/User/editUserInfo", { img_new: own }, demo)).status).toBe(1);
     expect(await s.post("/admin.php/User/editUserInfo", { img_new: address(own) }, demo)).toMatchObject({
       code: 20015,
     });
-    // The caller's own file is taken.
-    expect((await s.post("/admin.php/User/editUserInfo", { img_new: own }, demo)).status).toBe(1);
+    expect((await s.post("/admin.php/User/getUserInfo", undefined, demo)).data).toMatchObject({
+      user_header: own,
+    });
+    expect((await s.raw({ method: "GET", url: own })).statusCode).toBe(200);
   });
 });
 
