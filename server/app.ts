@@ -1,10 +1,10 @@
 import { dirname } from "node:path";
-import multipart from "@fastify/multipart";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import type { Readable } from "node:stream";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 import { fail } from "./envelope";
 import { Faults } from "./lib/faults";
 import { LoginThrottle } from "./lib/login_throttle";
-import { formValues, MULTIPART_LIMITS } from "./lib/multipart_form";
+import { readForm } from "./lib/multipart_form";
 import { refusesForeignWrite, servesHost } from "./lib/same_origin";
 import { seedDemo } from "./lib/seed";
 import { SmsCodes, type SmsSink } from "./lib/sms";
@@ -62,10 +62,10 @@ const consoleSms: SmsSink = (mobile, code, purpose) => {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
-  await app.register(multipart, { attachFieldsToBody: true, limits: MULTIPART_LIMITS });
-  app.addHook("preValidation", async (request) => {
-    if (request.isMultipart()) request.body = formValues(request.body);
-  });
+  // The app posts its forms as multipart; only the POST routes read them, the rest leave them unread.
+  app.addContentTypeParser("multipart/form-data", async (request: FastifyRequest, body: Readable) =>
+    request.method === "POST" && !request.is404 ? readForm(request.headers, body) : undefined,
+  );
   // A body-less POST may still carry the form content type; its fields read as a query string.
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",

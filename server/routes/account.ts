@@ -7,6 +7,7 @@ import { fail, ok } from "../envelope";
 import { tables, type UserRow } from "../lib/db";
 import { field, fileField, isMobile, textField } from "../lib/fields";
 import { passwordKeys } from "../lib/login_throttle";
+import { MAX_AVATAR_BYTES } from "../lib/multipart_form";
 import { hashPassword, isLoginPassword, verifyPassword } from "../lib/password";
 import { CHANGES_DATA } from "../lib/same_origin";
 import { dropSessions, endSession, expiredLogin, liveSession, startSession, withUser } from "../lib/session";
@@ -17,7 +18,6 @@ import { loginDataJson, settingsJson, userJson } from "../lib/views";
 const BAD_MOBILE = "请输入有效的手机号";
 const BAD_PASSWORD = "请输入6-16位数字字母组合密码";
 const BAD_CODE = "验证码错误或已过期";
-const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 
 /** Image kinds taken as avatars, told by their first bytes, never by the client's name. */
 function imageExtension(bytes: Buffer): string | null {
@@ -82,8 +82,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     return ok(loginDataJson(ctx, user, token, request.headers.host), message);
   };
 
-  const sendCode = (purpose: SmsPurpose, mobile: string, userId?: string) => {
-    const result = ctx.sms.send(purpose, mobile, userId);
+  const sendCode = (request: FastifyRequest, purpose: SmsPurpose, mobile: string, userId?: string) => {
+    const result = ctx.sms.send(purpose, mobile, { address: request.ip, userId });
     if (!result.sent) return fail(429, `发送过于频繁，请${result.retryAfterSeconds}秒后再试`);
     // The code goes by SMS only; the reply never carries it.
     return ok({ verification_code: "", session: "" }, "验证码已发送");
@@ -120,7 +120,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
   app.post("/Register/smsLoginSend", async (request) => {
     const mobile = textField(request, "mobile");
     if (!isMobile(mobile)) return fail(20002, BAD_MOBILE);
-    return sendCode("login", mobile);
+    return sendCode(request, "login", mobile);
   });
 
   app.post("/Register/smsLogin", async (request, reply) => {
@@ -138,7 +138,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const mobile = textField(request, "mobile");
     if (!isMobile(mobile)) return fail(20002, BAD_MOBILE);
     if (!findByMobile(ctx, mobile)) return fail(20004, "该手机号未注册");
-    return sendCode("reset", mobile);
+    return sendCode(request, "reset", mobile);
   });
 
   app.post("/Register/backPwd", async (request) => {
@@ -186,7 +186,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       if (!isMobile(mobile)) return fail(20002, BAD_MOBILE);
       if (mobile === user.mobile) return fail(20009, "新手机号与当前手机号相同");
       if (findByMobile(ctx, mobile)) return fail(20010, "该手机号已被其他账号使用");
-      return sendCode("mobile", mobile, user.id);
+      return sendCode(request, "mobile", mobile, user.id);
     }),
   );
 

@@ -31,6 +31,24 @@ const signInAnswer = async (account: string, password: string) =>
     await s.raw({ method: "POST", url: "/Register/loginAccount", ...multipart({ account, password }) })
   ).json();
 
+/** Writes a request on a socket of the listening server; answers what came back once `done` says so. */
+async function overSocket(request: string, done: (text: string) => boolean): Promise<string> {
+  await s.app.listen({ host: "127.0.0.1", port: 0 });
+  const { port } = s.app.server.address() as AddressInfo;
+  return new Promise<string>((resolve, reject) => {
+    const socket = connect(port, "127.0.0.1", () => socket.write(request));
+    let text = "";
+    socket.on("data", (chunk) => {
+      text += chunk;
+      if (done(text)) {
+        socket.destroy();
+        resolve(text);
+      }
+    });
+    socket.on("error", reject);
+  });
+}
+
 const demoExists = async () => (await s.post("/admin.php/User/getUserInfo", undefined, demo)).data !== "";
 
 describe("requests another site's page makes", () => {
@@ -115,19 +133,10 @@ describe("the Host a request names", () => {
   });
 
   it("refuses a request without a Host (HTTP/1.0 over a socket)", async () => {
-    await s.app.listen({ host: "127.0.0.1", port: 0 });
-    const { port } = s.app.server.address() as AddressInfo;
-    const answer = await new Promise<string>((resolve, reject) => {
-      const socket = connect(port, "127.0.0.1", () => {
-        socket.end(`GET /admin.php/LogOut/delete HTTP/1.0\r\nCookie: ${demo}\r\n\r\n`);
-      });
-      let text = "";
-      socket.on("data", (chunk) => {
-        text += chunk;
-      });
-      socket.on("end", () => resolve(text));
-      socket.on("error", reject);
-    });
+    const answer = await overSocket(
+      `GET /admin.php/LogOut/delete HTTP/1.0\r\nCookie: ${demo}\r\n\r\n`,
+      (text) => text.includes("}"),
+    );
     expect(answer).toMatch(/^HTTP\/1\.\d 403/);
     expect(await demoExists()).toBe(true);
   });
@@ -268,20 +277,94 @@ describe("avatar addresses", () => {
 });
 
 describe("form size", () => {
+  const megabytes = (n: number) => Buffer.alloc(n * 1024 * 1024, 7);
+  const picture = (bytes: Buffer) => ({
+    file: Buffer.concat([PNG.subarray(0, 8), bytes]),
+    filename: "a.png",
+    type: "image/png",
+  });
+
   it.each([
-    ["a text field over its limit", { nick_name: "x".repeat(70 * 1024) }],
-    ["too many fields", Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`f${i}`, "1"]))],
-  ])("answers 413 in the envelope for %s", async (_name, fields) => {
+    ["a text field over its limit", "/admin.php/User/editUserInfo", { nick_name: "x".repeat(70 * 1024) }],
+    [
+      "too many fields",
+      "/admin.php/User/editUserInfo",
+      Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`f${i}`, "1"])),
+    ],
+    [
+      "fields each within their limit, over the form's total",
+      "/admin.php/User/editUserInfo",
+      Object.fromEntries(Array.from({ length: 100 }, (_, i) => [`f${i}`, "x".repeat(60 * 1024)])),
+    ],
+    [
+      "two pictures each within the avatar's limit",
+      "/admin.php/User/uploadPicture",
+      { adv_content: picture(megabytes(3)), other: picture(megabytes(3)) },
+    ],
+  ])("answers 413 in the envelope for %s", async (_name, url, fields) => {
     const form = multipart(fields);
     const res = await s.raw({
       method: "POST",
-      url: "/admin.php/User/editUserInfo",
+      url,
       payload: form.payload,
       headers: { ...form.headers, cookie: demo },
     });
     expect(res.statusCode).toBe(413);
     expect(res.json()).toMatchObject({ status: 0, code: 413, message: "请求内容过大", data: "" });
   });
+
+  it("refuses a form declared over the total before its body comes", async () => {
+    const head =
+      "POST /admin.php/User/uploadPicture HTTP/1.1\r\nHost: 127.0.0.1\r\n" +
+      `Cookie: ${demo}\r\nContent-Type: multipart/form-data; boundary=x\r\n` +
+      `Content-Length: ${60 * 1024 * 1024}\r\n\r\n--x\r\n`;
+    const answer = await overSocket(head, (text) => text.includes("}"));
+    expect(answer).toMatch(/^HTTP\/1\.1 413/);
+    expect(answer).toContain("请求内容过大");
+  });
+
+  it("still takes the largest avatar", async () => {
+    const answer = await s.post(
+      "/admin.php/User/uploadPicture",
+      { adv_content: picture(megabytes(5).subarray(8)) },
+      demo,
+    );
+    expect(answer.status).toBe(1);
+  });
+});
+
+describe("malformed forms", () => {
+  const boundary = "----bad";
+  const typed = `multipart/form-data; boundary=${boundary}`;
+  const part = `--${boundary}\r\nContent-Disposition: form-data; name="nick_name"\r\n\r\nbad\r\n`;
+
+  it.each([
+    ["a form without its boundary", "multipart/form-data", `${part}--${boundary}--\r\n`],
+    ["a form cut short", typed, part.slice(0, -6)],
+    ["a body that is no form", typed, "hello world"],
+  ])("answers 400 in the envelope for %s", async (_name, type, payload) => {
+    const res = await s.raw({
+      method: "POST",
+      url: "/admin.php/User/editUserInfo",
+      payload,
+      headers: { "content-type": type, cookie: demo },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ status: 0, code: 400, data: "" });
+  });
+
+  it.each([["an unknown path", "POST", "/admin.php/Nowhere/at_all", 404]])(
+    "leaves a form unread on %s",
+    async (_name, method, url, status) => {
+      const res = await s.raw({
+        method: method as "GET" | "POST",
+        url,
+        payload: "hello world",
+        headers: { "content-type": typed, cookie: demo },
+      });
+      expect(res.statusCode).toBe(status);
+    },
+  );
 });
 
 describe("a pending phone-change code", () => {
@@ -296,6 +379,52 @@ describe("a pending phone-change code", () => {
     expect((await s.post("/admin.php/User/editMobile", { mobile: next, verify: code }, other)).code).toBe(
       20003,
     );
+    expect((await s.post("/admin.php/User/editMobile", { mobile: next, verify: code }, demo)).status).toBe(1);
+  });
+});
+
+describe("SMS sends", () => {
+  const send = async (mobile: string, address = "127.0.0.1") =>
+    (
+      await s.raw({
+        method: "POST",
+        url: "/Register/smsLoginSend",
+        remoteAddress: address,
+        ...multipart({ mobile }),
+      })
+    ).json();
+
+  it.each([
+    [
+      "one client address asking for many numbers",
+      async () => {
+        for (let i = 0; i < 10; i++)
+          expect((await send(`1390000${String(i).padStart(4, "0")}`)).status).toBe(1);
+        return send("13900009999");
+      },
+    ],
+    [
+      "one number asked for all day from many addresses",
+      async () => {
+        for (let i = 0; i < 10; i++) {
+          expect((await send("13900001111", `10.0.0.${i + 1}`)).status).toBe(1);
+          s.advance(61_000);
+        }
+        s.advance(60 * 60_000);
+        return send("13900001111", "10.0.1.1");
+      },
+    ],
+  ])("are limited for %s", async (_name, run) => {
+    expect(await run()).toMatchObject({ status: 0, code: 429 });
+  });
+
+  it("of another account leave the owner's pending phone-change code", async () => {
+    const other = await s.signInBySms("13911112222");
+    const next = "13933334444";
+    await s.post("/admin.php/User/editMobileSendSms", { mobile: next }, demo);
+    const code = s.sent.at(-1)!.code;
+    s.advance(61_000);
+    expect((await s.post("/admin.php/User/editMobileSendSms", { mobile: next }, other)).status).toBe(1);
     expect((await s.post("/admin.php/User/editMobile", { mobile: next, verify: code }, demo)).status).toBe(1);
   });
 });
