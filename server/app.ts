@@ -1,11 +1,11 @@
 import { dirname } from "node:path";
-import multipart from "@fastify/multipart";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import type { Readable } from "node:stream";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 import { fail } from "./envelope";
 import { Faults } from "./lib/faults";
 import { LoginThrottle } from "./lib/login_throttle";
-import { formValues, MULTIPART_LIMITS } from "./lib/multipart_form";
-import { refusesForeignWrite } from "./lib/same_origin";
+import { readForm } from "./lib/multipart_form";
+import { refusesForeignWrite, servesHost } from "./lib/same_origin";
 import { seedDemo } from "./lib/seed";
 import { SmsCodes, type SmsSink } from "./lib/sms";
 import { accountRoutes } from "./routes/account";
@@ -24,6 +24,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Where sent SMS codes go; the console by default. */
   smsSink?: SmsSink;
+  /** Host names besides IP addresses and localhost that requests may name (the operator's host). */
+  allowedHosts?: readonly string[];
   /** Serves the test-only routes (reset, seed, SMS codes, faults); only backends started for tests. */
   testRoutes?: boolean;
 }
@@ -60,10 +62,10 @@ const consoleSms: SmsSink = (mobile, code, purpose) => {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
-  await app.register(multipart, { attachFieldsToBody: true, limits: MULTIPART_LIMITS });
-  app.addHook("preValidation", async (request) => {
-    if (request.isMultipart()) request.body = formValues(request.body);
-  });
+  // The app posts its forms as multipart; only the POST routes read them, the rest leave them unread.
+  app.addContentTypeParser("multipart/form-data", async (request: FastifyRequest, body: Readable) =>
+    request.method === "POST" && !request.is404 ? readForm(request.headers, body) : undefined,
+  );
   // A body-less POST may still carry the form content type; its fields read as a query string.
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
@@ -87,6 +89,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   ctx.onReset.push(() => {
     ctx.sms.clear();
     ctx.faults.clear();
+    ctx.logins.clear();
     seedDemo(ctx);
   });
 
@@ -99,8 +102,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send(fail(404, "接口不存在"));
   });
-  // Before any route or fault hook: another site's page may not change anything here.
+  // Before any route or fault hook: a page under another name (DNS rebinding) gets nothing, and
+  // another site's page may not change anything here.
+  const allowedHosts = options.allowedHosts ?? [];
   app.addHook("onRequest", async (request, reply) => {
+    if (!servesHost(request.headers.host, allowedHosts)) {
+      return reply.code(403).send(fail(403, "不接受的主机名"));
+    }
     if (refusesForeignWrite(request)) return reply.code(403).send(fail(403, "拒绝跨站请求"));
   });
 

@@ -21,6 +21,11 @@ const app = await buildServer({
   dataFile: values.data,
   reset: values.reset,
   testRoutes: values["test-routes"],
+  allowedHosts: (process.env.DORVIK_ALLOWED_HOSTS ?? "").split(","),
+}).catch((error: unknown) => {
+  // A data file that cannot be read is left as it is: say so and stop.
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
 });
 // Loopback only: this is a development stand-in, never a public server.
 await app.listen({ host: "127.0.0.1", port });

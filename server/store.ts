@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 
 /** Everything the development backend keeps; later route modules add their own tables. */
@@ -11,9 +11,20 @@ function emptyState(): DbState {
   return { version: 1, tables: {} };
 }
 
+/** A data file that is there but is no store of ours: never replaced, the backend does not start. */
+export class UnreadableDataFileError extends Error {
+  constructor(file: string, reason: string) {
+    super(
+      `data file ${file} cannot be read as the backend's data (${reason}); ` +
+        "move it away, or start with --reset to begin with an empty one",
+    );
+  }
+}
+
 /**
- * A JSON file database: the whole state in memory, written atomically (temporary file, then
- * rename) after every change, so a restart finds what was there.
+ * A JSON file database: the whole state in memory, written durably after every change (a
+ * temporary file synced to disk, renamed over the old one, the folder synced), so a restart or a
+ * power loss finds either the old state or the new one whole.
  */
 export class JsonStore {
   private state: DbState;
@@ -27,13 +38,31 @@ export class JsonStore {
   }
 
   private static load(file: string): DbState {
+    let text: string;
     try {
-      const parsed = JSON.parse(readFileSync(file, "utf8")) as DbState;
-      if (parsed && parsed.version === 1 && typeof parsed.tables === "object") return parsed;
-    } catch {
-      // missing or unreadable: start empty
+      text = readFileSync(file, "utf8");
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return emptyState();
+      throw new UnreadableDataFileError(file, (error as Error).message);
     }
-    return emptyState();
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (error) {
+      throw new UnreadableDataFileError(file, (error as Error).message);
+    }
+    const state = parsed as Partial<DbState> | null;
+    if (
+      typeof state !== "object" ||
+      state === null ||
+      state.version !== 1 ||
+      typeof state.tables !== "object" ||
+      state.tables === null ||
+      Array.isArray(state.tables)
+    ) {
+      throw new UnreadableDataFileError(file, "not a version 1 store");
+    }
+    return state as DbState;
   }
 
   /** A table by name, made with `init` when missing. Call `save` after changing it. */
@@ -52,9 +81,23 @@ export class JsonStore {
   }
 
   private flush(): void {
-    mkdirSync(dirname(this.file), { recursive: true });
+    const folder = dirname(this.file);
+    mkdirSync(folder, { recursive: true });
     const tmp = `${this.file}.tmp`;
-    writeFileSync(tmp, JSON.stringify(this.state));
+    const fd = openSync(tmp, "w");
+    try {
+      writeFileSync(fd, JSON.stringify(this.state));
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
     renameSync(tmp, this.file);
+    // The rename itself is on disk only once the folder is.
+    const dir = openSync(folder, "r");
+    try {
+      fsyncSync(dir);
+    } finally {
+      closeSync(dir);
+    }
   }
 }

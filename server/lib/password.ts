@@ -26,14 +26,16 @@ export function hashPasswordSync(password: string): string {
   return encode(salt, scryptSync(password, salt, KEY_LENGTH));
 }
 
+/** Hashed against when there is no usable stored hash, so every check costs the same. */
+const DUMMY_SALT = Buffer.alloc(16);
+
+/** Whether the password matches; an unknown account (null) or a password-less one hashes too. */
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  if (!stored) return false;
-  const [scheme, saltHex, keyHex] = stored.split("$");
-  if (scheme !== "scrypt" || !saltHex || !keyHex) return false;
-  const expected = Buffer.from(keyHex, "hex");
-  if (expected.length !== KEY_LENGTH) return false;
-  const actual = await scryptAsync(password, Buffer.from(saltHex, "hex"), expected.length);
-  return timingSafeEqual(actual, expected);
+  const [scheme, saltHex, keyHex] = (stored ?? "").split("$");
+  const expected = Buffer.from(keyHex ?? "", "hex");
+  const usable = scheme === "scrypt" && !!saltHex && expected.length === KEY_LENGTH;
+  const actual = await scryptAsync(password, usable ? Buffer.from(saltHex, "hex") : DUMMY_SALT, KEY_LENGTH);
+  return usable && timingSafeEqual(actual, expected);
 }
 
 /** 6 to 16 letters and digits, not only digits and not only letters. */

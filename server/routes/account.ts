@@ -1,12 +1,13 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
-import { join, posix } from "node:path";
+import { join } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { RouteContext } from "../app";
 import { fail, ok } from "../envelope";
 import { tables, type UserRow } from "../lib/db";
 import { field, fileField, isMobile, textField } from "../lib/fields";
-import { ACCOUNT_FAILURES, ADDRESS_FAILURES } from "../lib/login_throttle";
+import { passwordKeys } from "../lib/login_throttle";
+import { MAX_AVATAR_BYTES } from "../lib/multipart_form";
 import { hashPassword, isLoginPassword, verifyPassword } from "../lib/password";
 import { CHANGES_DATA } from "../lib/same_origin";
 import { dropSessions, endSession, expiredLogin, liveSession, startSession, withUser } from "../lib/session";
@@ -17,7 +18,6 @@ import { loginDataJson, settingsJson, userJson } from "../lib/views";
 const BAD_MOBILE = "请输入有效的手机号";
 const BAD_PASSWORD = "请输入6-16位数字字母组合密码";
 const BAD_CODE = "验证码错误或已过期";
-const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 
 /** Image kinds taken as avatars, told by their first bytes, never by the client's name. */
 function imageExtension(bytes: Buffer): string | null {
@@ -47,19 +47,28 @@ function parseBirthday(text: string): number | null {
   return date.getTime();
 }
 
-/** The file name of an address of the user's own upload folder, after normalising; null otherwise. */
-function uploadName(user: UserRow, address: string): string | null {
-  const folder = `/app/uploads/${user.id}/`;
-  const path = posix.normalize(address);
-  if (!path.startsWith(folder)) return null;
-  const name = path.slice(folder.length);
-  return /^[0-9a-f]{24}\.(png|jpg|gif|webp)$/.test(name) ? name : null;
+/** Picture names the upload route gives. */
+const UPLOAD_NAME = /^[0-9a-f]{24}\.(png|jpg|gif|webp)$/;
+
+function uploadAddress(user: UserRow, name: string): string {
+  return `/app/uploads/${user.id}/${name}`;
 }
 
-/** An avatar address must name an uploaded file of the caller's own that still exists. */
-function ownUpload(ctx: RouteContext, user: UserRow, address: string): boolean {
+/**
+ * The file name of an address of the user's own upload folder, written exactly as the upload
+ * route gives it (no other spelling, query or fragment); null otherwise.
+ */
+function uploadName(user: UserRow, address: string): string | null {
+  const folder = uploadAddress(user, "");
+  if (!address.startsWith(folder)) return null;
+  const name = address.slice(folder.length);
+  return UPLOAD_NAME.test(name) ? name : null;
+}
+
+/** The file name of an uploaded picture of the caller's own that still exists; null otherwise. */
+function ownUpload(ctx: RouteContext, user: UserRow, address: string): string | null {
   const name = uploadName(user, address);
-  return name !== null && existsSync(join(avatarDir(ctx, user.id), name));
+  return name !== null && existsSync(join(avatarDir(ctx, user.id), name)) ? name : null;
 }
 
 const EMAIL =
@@ -73,36 +82,45 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     return ok(loginDataJson(ctx, user, token, request.headers.host), message);
   };
 
-  const sendCode = (purpose: SmsPurpose, mobile: string, userId?: string) => {
-    const result = ctx.sms.send(purpose, mobile, userId);
+  const sendCode = (request: FastifyRequest, purpose: SmsPurpose, mobile: string, userId?: string) => {
+    const result = ctx.sms.send(purpose, mobile, { address: request.ip, userId });
     if (!result.sent) return fail(429, `发送过于频繁，请${result.retryAfterSeconds}秒后再试`);
     // The code goes by SMS only; the reply never carries it.
     return ok({ verification_code: "", session: "" }, "验证码已发送");
   };
 
-  app.post("/Register/loginAccount", async (request, reply) => {
-    const account = textField(request, "account");
-    const password = field(request, "password") ?? "";
-    const accountKey = `account:${account ?? ""}`;
-    const addressKey = `address:${request.ip}`;
-    const wait = ctx.logins.waitSeconds([accountKey, addressKey]);
-    if (wait > 0) return fail(20019, `密码错误次数过多，请${wait}秒后再试`);
-    const user = account ? findByMobile(ctx, account) : undefined;
-    if (!user || !(await verifyPassword(password, user.passwordHash))) {
-      ctx.logins.failed([
-        [accountKey, ACCOUNT_FAILURES],
-        [addressKey, ADDRESS_FAILURES],
-      ]);
-      return fail(20001, "账号或密码错误");
+  /** A password check under the sign-in locks: the answer when refused, else whether it matched. */
+  const checkPassword = async (
+    request: FastifyRequest,
+    mobile: string,
+    password: string,
+    stored: string | null,
+  ): Promise<boolean | ReturnType<typeof fail>> => {
+    const attempt = ctx.logins.begin(passwordKeys(mobile, request.ip));
+    if (typeof attempt === "number") return fail(20019, `密码错误次数过多，请${attempt}秒后再试`);
+    let right = false;
+    try {
+      right = await verifyPassword(password, stored);
+    } finally {
+      attempt.end(right);
     }
-    ctx.logins.succeeded(accountKey);
+    return right;
+  };
+
+  app.post("/Register/loginAccount", async (request, reply) => {
+    const account = textField(request, "account") ?? "";
+    const password = field(request, "password") ?? "";
+    const user = account ? findByMobile(ctx, account) : undefined;
+    const checked = await checkPassword(request, account, password, user?.passwordHash ?? null);
+    if (typeof checked !== "boolean") return checked;
+    if (!user || !checked) return fail(20001, "账号或密码错误");
     return signedIn(request, reply, user, "登录成功");
   });
 
   app.post("/Register/smsLoginSend", async (request) => {
     const mobile = textField(request, "mobile");
     if (!isMobile(mobile)) return fail(20002, BAD_MOBILE);
-    return sendCode("login", mobile);
+    return sendCode(request, "login", mobile);
   });
 
   app.post("/Register/smsLogin", async (request, reply) => {
@@ -120,7 +138,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const mobile = textField(request, "mobile");
     if (!isMobile(mobile)) return fail(20002, BAD_MOBILE);
     if (!findByMobile(ctx, mobile)) return fail(20004, "该手机号未注册");
-    return sendCode("reset", mobile);
+    return sendCode(request, "reset", mobile);
   });
 
   app.post("/Register/backPwd", async (request) => {
@@ -148,7 +166,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       const current = field(request, "password") ?? "";
       const next = field(request, "new_password1") ?? "";
       const again = field(request, "new_password2") ?? "";
-      if (!(await verifyPassword(current, user.passwordHash))) return fail(20007, "旧密码错误");
+      const checked = await checkPassword(request, user.mobile, current, user.passwordHash);
+      if (typeof checked !== "boolean") return checked;
+      if (!checked) return fail(20007, "旧密码错误");
       if (!isLoginPassword(next)) return fail(20005, BAD_PASSWORD);
       if (next !== again) return fail(20006, "两次填写的密码不一致");
       if (next === current) return fail(20008, "两次密码一致，无需修改");
@@ -166,7 +186,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       if (!isMobile(mobile)) return fail(20002, BAD_MOBILE);
       if (mobile === user.mobile) return fail(20009, "新手机号与当前手机号相同");
       if (findByMobile(ctx, mobile)) return fail(20010, "该手机号已被其他账号使用");
-      return sendCode("mobile", mobile, user.id);
+      return sendCode(request, "mobile", mobile, user.id);
     }),
   );
 
@@ -207,18 +227,19 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       if (sex !== undefined && sex !== "0" && sex !== "1") return fail(20013, "性别无效");
       const birthdayMs = birthday === undefined ? undefined : parseBirthday(birthday);
       if (birthdayMs === null) return fail(20014, "生日格式应为 yyyy-MM-dd");
-      if (header !== undefined && header !== user.user_header && !ownUpload(ctx, user, header)) {
-        return fail(20015, "头像地址无效");
-      }
+      const changesHeader = header !== undefined && header !== user.user_header;
+      const headerName = changesHeader ? ownUpload(ctx, user, header) : null;
+      if (changesHeader && headerName === null) return fail(20015, "头像地址无效");
       if (nick !== undefined) user.nick_name = nick;
       if (name !== undefined) user.user_name = name.trim();
       if (email !== undefined) user.email = email;
       if (sex !== undefined) user.sex = sex;
       if (birthdayMs !== undefined) user.birthday = birthdayMs;
-      if (header !== undefined && header !== user.user_header) {
+      if (headerName !== null) {
         const old = uploadName(user, user.user_header);
-        user.user_header = header;
-        if (old) rmSync(join(avatarDir(ctx, user.id), old), { force: true });
+        // Stored as rebuilt from the checked name, never as sent.
+        user.user_header = uploadAddress(user, headerName);
+        if (old && old !== headerName) rmSync(join(avatarDir(ctx, user.id), old), { force: true });
       }
       save();
       return ok("", "修改成功");
@@ -237,7 +258,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       const dir = avatarDir(ctx, user.id);
       mkdirSync(dir, { recursive: true });
       writeFileSync(join(dir, name), bytes);
-      return ok(`/app/uploads/${user.id}/${name}`, "上传成功");
+      return ok(uploadAddress(user, name), "上传成功");
     }),
   );
 

@@ -1,5 +1,5 @@
 import { BaseException, UnAuthorizedException } from "../config/net/error_handle";
-import { isAxiosError, isCancel, isRequestError } from "../config/net/http_errors";
+import { isAxiosError, isCancel, isClientFailure, isRequestError } from "../config/net/http_errors";
 import { ChangeNotifier } from "../toolkit/change_notifier";
 import { LogUtil } from "../utils/log_util";
 import { redactText } from "../utils/redact";
@@ -149,6 +149,8 @@ export class ViewStateModel extends ChangeNotifier {
       }
     } else {
       message = messageRule(error);
+      // A reply of the wrong shape fails in the client's own code: its text is not for the user.
+      if (isClientFailure(error)) shown = "network";
     }
 
     this.viewState = ViewState.error;

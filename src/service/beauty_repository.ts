@@ -1,7 +1,7 @@
 import type { AxiosResponse } from "axios";
 import type { Http } from "../config/net/beauty_api";
 import { type CancelToken, listText } from "../config/net/cancel_token";
-import { BaseException } from "../config/net/error_handle";
+import { BaseException, isExpiredLogin } from "../config/net/error_handle";
 import { buildFormData, type FormValue, type UploadPart, uploadPartOf } from "../config/net/form_data";
 import { loadHttp, loadRequestCode, requestChunk } from "../config/net/http_client";
 import { isAxiosError, isRequestError } from "../config/net/http_errors";
@@ -373,7 +373,10 @@ export class BeautyRepository {
     });
   }
 
-  /** True once bound; a failed request gives its message text instead (today's times reset either way). */
+  /**
+   * True once bound; a failed request gives its message text instead (today's times reset either
+   * way), but an expired login fails the operation.
+   */
   static async addEquipment(
     name: string | null,
     uuid: string | null,
@@ -388,7 +391,8 @@ export class BeautyRepository {
         options.cancelToken,
       );
     } catch (e) {
-      if (!isAxiosError(e)) throw e;
+      // An expired login has signed the user out: nothing is reset under the cleared user id.
+      if (!isAxiosError(e) || isExpiredLogin(e)) throw e;
       await BeautyRepository.removePlanFinishTimeExInfo({ cancelToken: options.cancelToken });
       return requestErrorText(e);
     }

@@ -5,6 +5,7 @@ import { UnAuthorizedException } from "../config/net/error_handle";
 import { StorageManager } from "../config/storage_manager";
 import { GlobalEventBus } from "../event_bus/GlobalEventBus";
 import { UserInfoChangeEvent } from "../event_bus/UserInfoChangeEvent";
+import { S } from "../generated/l10n";
 import { User } from "../model/user";
 import { BleProvider, BluetoothDeviceState } from "../provider/ble_provider";
 import { ViewState } from "../provider/view_state";
@@ -280,6 +281,41 @@ describe("profile edit", () => {
     expect(reload).toHaveBeenCalledOnce();
     expect(events).not.toHaveBeenCalled();
     expect(model.viewState).toBe(ViewState.idle);
+  });
+});
+
+describe("a success reply whose data is null", () => {
+  const nullData = JSON.stringify({ status: 1, code: 0, message: "success", data: null });
+
+  // The screen models' toasts take the configured network text, the profile edit the catalogue's.
+  it.each<[string, string, (login: LoginModel) => Promise<string | undefined>, () => string]>([
+    [
+      "the password change",
+      "admin.php/User/modifyPassword",
+      async () => {
+        const model = new ChangePasswordModel();
+        expect(await model.modifyPassword(demoPassword(), "newpass123")).toBe(false);
+        model.showErrorMessage();
+        await Promise.resolve();
+        return toasts.at(-1);
+      },
+      () => "网络错误",
+    ],
+    [
+      "the profile edit",
+      "admin.php/User/editUserInfo",
+      async (login) => {
+        expect(await new EdictUserInfoModel(login.userModel).edictUserInfo(login.userModel.user!)).toBe(
+          false,
+        );
+        return currentToast()?.message;
+      },
+      () => S.of().viewStateMessageNetworkError,
+    ],
+  ])("shows the network error text for %s", async (_name, path, run, expected) => {
+    const login = await signedIn();
+    await fault(path, "reply", { body: nullData });
+    expect(await run(login)).toBe(expected());
   });
 });
 

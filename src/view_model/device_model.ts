@@ -1,4 +1,5 @@
 import { CancelToken } from "../config/net/cancel_token";
+import { isExpiredLogin } from "../config/net/error_handle";
 import { isAxiosError } from "../config/net/http_errors";
 import { StorageManager } from "../config/storage_manager";
 import type { AppSettingInfo } from "../model/app_setting_info";
@@ -185,6 +186,8 @@ export class DeviceModel extends ViewStateModel {
       result = await BeautyRepository.addEquipment(name, uuid, version, options);
     } catch (e) {
       this.setError(e, stackOf(e));
+      // The binding ends with the session; the sign-in screen follows.
+      if (isExpiredLogin(e)) throw e;
       return false;
     }
     const failedText = typeof result === "string" && result !== "";

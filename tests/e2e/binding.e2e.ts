@@ -3,7 +3,17 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { type Hooks, openApp, push, resetBackend, routes, smsCode, watchErrors } from "./support";
+import {
+  currentRoute,
+  type Hooks,
+  openApp,
+  push,
+  resetBackend,
+  routes,
+  smsCode,
+  watchErrors,
+  watchLogs,
+} from "./support";
 
 test.use({ locale: "zh-CN" });
 
@@ -184,5 +194,28 @@ test("binding from the nearby list by mouse, after a visit to the scanner", asyn
   await page.getByText("是", { exact: true }).click();
   await expect(page.getByText("绑定成功")).toBeVisible({ timeout: 15_000 });
   expect(await boundDevices(page)).toEqual([addressOf(CODE)]);
+  expect(errors).toEqual([]);
+});
+
+test("a login that expires while binding from the nearby list ends at the sign-in screen, with no error", async ({
+  page,
+  request,
+}) => {
+  const CODE = "B1D00003";
+  const errors = await signInNewAccount(page, request, "13900000453", CODE);
+  const ended = watchLogs(page, /\[BleAutoScanPage\].*addEquipment: /);
+  const row = page.getByTestId("ble-device-row").filter({ hasText: `KVEL${CODE}` });
+  await expect(row).toBeVisible({ timeout: 10_000 });
+  const fault = await request.post("/__test/fault", {
+    data: { path: "admin.php/Equipment/addEquipment", kind: "expired" },
+  });
+  expect(fault.ok()).toBe(true);
+
+  await row.click();
+  await page.getByText("是", { exact: true }).click();
+  await expect(currentRoute(page, "/login")).toBeVisible({ timeout: 15_000 });
+  // The binding's last step is its log line; nothing is shown after it.
+  await expect.poll(() => ended.length, { timeout: 15_000 }).toBe(1);
+  for (const text of ["设备绑定失败", "无权访问该数据"]) await expect(page.getByText(text)).toHaveCount(0);
   expect(errors).toEqual([]);
 });

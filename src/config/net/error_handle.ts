@@ -1,3 +1,5 @@
+import { isRequestError } from "./http_errors";
+
 /** Typed errors of the backend client and the mapping from a failing envelope to them. */
 
 /** What the mapping reads of an envelope. */
@@ -63,4 +65,9 @@ export class ExceptionHandle {
         return new UnHandleException(resp.message ?? "un handle exception");
     }
   }
+}
+
+/** A request ended by an expired login: the session is over and the sign-in screen follows. */
+export function isExpiredLogin(error: unknown): boolean {
+  return isRequestError(error) && error.error instanceof UnAuthorizedException;
 }

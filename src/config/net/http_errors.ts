@@ -22,3 +22,16 @@ export function isAxiosError<T = unknown>(value: unknown): value is AxiosError<T
 export function isRequestError(value: unknown): value is RequestError {
   return isAxiosError(value) && value.code === REQUEST_ERROR_CODE && value.name === "RequestError";
 }
+
+/**
+ * A failure of the client's own code (a reply of the wrong shape read as a record, a bad JSON text):
+ * its message is the runtime's, never a text for the user.
+ */
+export function isClientFailure(value: unknown): boolean {
+  return (
+    value instanceof TypeError ||
+    value instanceof SyntaxError ||
+    value instanceof RangeError ||
+    value instanceof ReferenceError
+  );
+}

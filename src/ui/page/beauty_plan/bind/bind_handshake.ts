@@ -201,19 +201,26 @@ export class BindHandshake {
   async doAddEquipment(device: BleDeviceWithMacAddress): Promise<void> {
     const deviceModel = this.readFromKey(DeviceModel);
     let result: AddResult;
-    if (deviceModel !== null) {
-      DialogUtil.showLoadingDialog(this.host.keyContext(), LIST_BINDING_TEXT);
-      result = await deviceModel.addEquipment(
-        device.device.name,
-        this.host.pageEquipmentId?.() ?? "",
-        this.host.pageVersion?.() ?? "",
-      );
-    } else {
-      result = await this.repository.addEquipment(
-        device.device.name,
-        device.device.peripheral.identifier,
-        this.host.routeVersion ?? "0",
-      );
+    try {
+      if (deviceModel !== null) {
+        DialogUtil.showLoadingDialog(this.host.keyContext(), LIST_BINDING_TEXT);
+        result = await deviceModel.addEquipment(
+          device.device.name,
+          this.host.pageEquipmentId?.() ?? "",
+          this.host.pageVersion?.() ?? "",
+        );
+      } else {
+        result = await this.repository.addEquipment(
+          device.device.name,
+          device.device.peripheral.identifier,
+          this.host.routeVersion ?? "0",
+        );
+      }
+    } catch (e) {
+      // A failed operation (an expired login: the sign-in screen follows) ends the binding quietly.
+      this.logError("addEquipment", e);
+      this.dismissLoading(this.host.pageContext());
+      return;
     }
     await this.doAfterAddEquipment(result, null);
   }
