@@ -3,6 +3,7 @@ import {
   createContext,
   memo,
   type ReactNode,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -11,6 +12,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import type { BackButtonSource } from "./back_button";
+import { HERO_CSS, HeroFlights, type HeroTiming } from "./hero";
 import {
   type NavigatorController as Controller,
   NavigatorController,
@@ -18,7 +20,7 @@ import {
   type NavigatorOptions,
 } from "./navigator_controller";
 import { useModelContainer } from "./providers";
-import type { Route, Transition, WillPopGuard } from "./route";
+import { type Route, type Transition, TransitionCurves, type WillPopGuard } from "./route";
 
 const NavigatorReactContext = createContext<Controller | null>(null);
 const RouteReactContext = createContext<Route | null>(null);
@@ -36,7 +38,7 @@ function ensureKeyframes(): void {
   if (typeof document === "undefined" || document.getElementById("tk-navigator-keyframes")) return;
   const style = document.createElement("style");
   style.id = "tk-navigator-keyframes";
-  style.textContent = KEYFRAMES;
+  style.textContent = KEYFRAMES + HERO_CSS;
   document.head.appendChild(style);
 }
 
@@ -50,11 +52,11 @@ const ANIMATION_NAMES: Record<Transition["kind"], [string, string] | null> = {
 function animationOf(transition: Transition, direction: "in" | "out"): string | undefined {
   const names = ANIMATION_NAMES[transition.kind];
   if (names === null || transition.durationMs <= 0) return undefined;
-  const curve = direction === "in" ? "cubic-bezier(0.4, 0, 0.2, 1)" : "cubic-bezier(0.4, 0, 1, 1)";
-  return `${direction === "in" ? names[0] : names[1]} ${transition.durationMs}ms ${curve} both`;
+  const curve = direction === "in" ? TransitionCurves.enter : TransitionCurves.exit;
+  return `${direction === "in" ? names[0] : names[1]} ${transition.durationMs}ms ${curve.css} both`;
 }
 
-export interface NavigatorProps extends NavigatorOptions {
+export interface NavigatorProps extends NavigatorOptions, HeroTiming {
   readonly navigatorKey?: NavigatorKey;
   /** A controller made by the caller; otherwise one is made from the options. */
   readonly controller?: NavigatorController;
@@ -71,6 +73,8 @@ export function Navigator(props: NavigatorProps): ReactNode {
   const [controller] = useState(() => props.controller ?? new NavigatorController(props));
   const models = useModelContainer();
   controller.models = models;
+  const [heroes] = useState(() => new HeroFlights(props));
+  controller.heroes = heroes;
   useSyncExternalStore(
     controller.subscribe,
     () => controller.snapshot,
@@ -93,6 +97,9 @@ export function Navigator(props: NavigatorProps): ReactNode {
     });
   }, [controller, backButton]);
   useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => () => heroes.dispose(), [heroes]);
+  // Every commit: a flight noted before a push or pop starts once both pages are laid out.
+  useLayoutEffect(() => heroes.launch());
 
   const routes = controller.routes;
   const exiting = controller.exitingRoutes;
@@ -103,6 +110,9 @@ export function Navigator(props: NavigatorProps): ReactNode {
   return (
     <NavigatorReactContext.Provider value={controller}>
       <div
+        ref={(element) => {
+          heroes.area = element;
+        }}
         data-navigator=""
         style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}
       >
@@ -118,6 +128,7 @@ export function Navigator(props: NavigatorProps): ReactNode {
               animateIn={controller.animatesIn(route)}
               exiting={false}
               wrapRoute={wrapRoute}
+              heroes={heroes}
             />
           )),
           ...exiting.map((route) => (
@@ -130,6 +141,7 @@ export function Navigator(props: NavigatorProps): ReactNode {
               animateIn={false}
               exiting
               wrapRoute={wrapRoute}
+              heroes={heroes}
             />
           )),
         ]}
@@ -146,12 +158,17 @@ interface RouteViewProps {
   animateIn: boolean;
   exiting: boolean;
   wrapRoute: RouteWrapper | undefined;
+  heroes: HeroFlights;
 }
 
 const fill: CSSProperties = { position: "absolute", inset: 0 };
 
 const RouteView = memo(function RouteView(props: RouteViewProps): ReactNode {
-  const { route, navigator, hidden, current, animateIn, exiting, wrapRoute } = props;
+  const { route, navigator, hidden, current, animateIn, exiting, wrapRoute, heroes } = props;
+  const ref = useCallback(
+    (element: HTMLDivElement | null) => heroes.setRouteElement(route, element),
+    [heroes, route],
+  );
   const inactive = hidden || exiting;
   const animation = exiting
     ? animationOf(route.transition, "out")
@@ -165,6 +182,7 @@ const RouteView = memo(function RouteView(props: RouteViewProps): ReactNode {
     </RouteReactContext.Provider>
   );
   const common = {
+    ref,
     "data-route": route.name ?? "",
     "data-route-kind": route.kind,
     "data-current": current ? "true" : "false",

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { Cubic, Curves } from "./curves";
 
 /** How a route enters and leaves. */
 export type TransitionKind = "none" | "fade" | "slideFromRight" | "slideFromBottom";
@@ -7,6 +8,12 @@ export interface Transition {
   readonly kind: TransitionKind;
   readonly durationMs: number;
 }
+
+/** The curves of every transition: a route enters easing out, leaves speeding up. */
+export const TransitionCurves = {
+  enter: Curves.fastOutSlowIn,
+  exit: new Cubic(0.4, 0, 1, 1),
+} as const;
 
 export const Transitions = {
   none: { kind: "none", durationMs: 0 },
