@@ -1,5 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
+  openConnectedSession,
+  seedUser as seedSessionUser,
+  signIn as signInSessionUser,
+} from "./session_day";
+import {
   currentRoute,
   DEMO_MOBILE,
   DEMO_PASSWORD,
@@ -106,5 +111,55 @@ test("the avatar flies to the about page's logo with the push and back with the 
   await expect(currentRoute(page, "/tab?index=2")).toBeVisible();
   await expect(page.locator(AVATAR)).toHaveCSS("visibility", "visible");
   expectNear(await boxOf(page, AVATAR), avatar);
+  expect(errors).toEqual([]);
+});
+
+const ZONE_ANIMATIONS = ["ems", "led", "rf"].flatMap((mode) =>
+  ["left", "right", "head"].map((zone) => `assets/images/gif/${mode}_${zone}.gif`),
+);
+
+test("each zone animation decodes in Chromium as a GIF of several frames that loops for ever", async ({
+  page,
+}) => {
+  await openApp(page);
+  const decoded = await page.evaluate(async (assets) => {
+    const out: { asset: string; frames: number; repetitions: number; decodedFrames: number }[] = [];
+    for (const asset of assets) {
+      const response = await fetch(asset);
+      const decoder = new ImageDecoder({ data: response.body!, type: "image/gif" });
+      await decoder.completed;
+      const track = decoder.tracks.selectedTrack!;
+      let decodedFrames = 0;
+      for (let frameIndex = 0; frameIndex < track.frameCount; frameIndex += 1) {
+        const { image, complete } = await decoder.decode({ frameIndex });
+        if (complete && image.displayWidth === 300) decodedFrames += 1;
+        image.close();
+      }
+      out.push({ asset, frames: track.frameCount, repetitions: track.repetitionCount, decodedFrames });
+      decoder.close();
+    }
+    return out;
+  }, ZONE_ANIMATIONS);
+  for (const gif of decoded) {
+    expect(gif.frames, gif.asset).toBeGreaterThanOrEqual(6);
+    expect(gif.decodedFrames, gif.asset).toBe(gif.frames);
+    expect(gif.repetitions, gif.asset).toBe(Number.POSITIVE_INFINITY);
+  }
+});
+
+test("the session's zone picture moves on the screen", async ({ page, request }) => {
+  const errors = watchErrors(page);
+  await seedSessionUser(request);
+  await signInSessionUser(page, 20);
+  await openConnectedSession(page);
+  const zone = page.getByTestId("DeViceManagerPage").getByTestId("session-zone-animation");
+  await expect(zone).toHaveAttribute("src", "assets/images/gif/ems_left.gif");
+  await expect.poll(() => zone.evaluate((image: HTMLImageElement) => image.complete)).toBe(true);
+  // The GIF moves by itself: no animation of the page moves the picture.
+  expect(await zone.evaluate((image) => image.getAnimations().length)).toBe(0);
+  // The picture as shown now, then again until another frame shows.
+  const look = async () => (await zone.screenshot()).toString("base64");
+  const first = await look();
+  await expect.poll(look).not.toBe(first);
   expect(errors).toEqual([]);
 });
