@@ -38,26 +38,29 @@ ZONES = {
 # The device seen from the front: a rounded body, its working end on top.
 BODY_W, BODY_H = 28, 46
 
-# Each mode's loop: the device's offsets from the zone centre, frame by frame, and the frame time.
+# Each mode's loop: the device's offsets from the zone centre, frame by frame, and the frame time in
+# hundredths of a second. Eight frames each: a browser keeps every decoded frame of a showing GIF.
+FRAMES = 8
 
 
 def ems_path():
     # Strokes from the bottom of the zone to its top, then back down quickly.
-    up = [(0, round(12 - 24 * i / 7)) for i in range(8)]
-    return up + [(0, -2), (0, 8)]
+    up = [(0, round(12 - 24 * i / 5)) for i in range(6)]
+    return up + [(0, 0), (0, 8)]
 
 
 def led_path():
     # A slow glide across the zone and back.
-    return [(round(14 * math.sin(2 * math.pi * i / 12)), 0) for i in range(12)]
+    return [(round(14 * math.sin(2 * math.pi * i / FRAMES)), 0) for i in range(FRAMES)]
 
 
 def rf_path():
     # Small circles.
-    return [(round(9 * math.cos(2 * math.pi * i / 12)), round(9 * math.sin(2 * math.pi * i / 12))) for i in range(12)]
+    turn = [2 * math.pi * i / FRAMES for i in range(FRAMES)]
+    return [(round(9 * math.cos(a)), round(9 * math.sin(a))) for a in turn]
 
 
-PATHS = {"ems": (ems_path, 10), "led": (led_path, 15), "rf": (rf_path, 10)}
+PATHS = {"ems": (ems_path, 12), "led": (led_path, 20), "rf": (rf_path, 15)}
 
 
 def inside(x, y, cx, cy, rx, ry):

@@ -111,7 +111,9 @@ export class HeroFlights {
       else tryStart();
       if (waiting.size === 0) stop();
     });
+    const expiry = setTimeout(() => stop(), pending.durationMs);
     const stop = (): void => {
+      clearTimeout(expiry);
       observer.disconnect();
       this.running.delete(stop);
     };
@@ -135,10 +137,13 @@ export class HeroFlights {
     const routeElement = this.routeElements.get(route);
     const area = this.area;
     if (routeElement === undefined || area === null || !routeElement.isConnected) return null;
+    const found = new Map<string, HeroEnd>();
+    const tagged = routeElement.querySelectorAll<HTMLElement>(`[${HERO_ATTRIBUTE}]`);
+    // Pages without tags cost no layout.
+    if (tagged.length === 0) return found;
     const areaRect = area.getBoundingClientRect();
     const routeRect = routeElement.getBoundingClientRect();
-    const found = new Map<string, HeroEnd>();
-    for (const element of routeElement.querySelectorAll<HTMLElement>(`[${HERO_ATTRIBUTE}]`)) {
+    for (const element of tagged) {
       const tag = element.getAttribute(HERO_ATTRIBUTE) ?? "";
       if (tag === "" || found.has(tag) || !isShown(element)) continue;
       const rect = element.getBoundingClientRect();
