@@ -1,11 +1,12 @@
-import { act, render } from "@testing-library/react";
+import { act, render, waitFor } from "@testing-library/react";
 import { type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeFrames } from "../test/fake_frames";
+import { Cubic } from "./curves";
 import { HERO_FLYING_ATTRIBUTE, HERO_SHUTTLE_ATTRIBUTE, type HeroBox } from "./hero";
 import { Navigator } from "./navigator";
 import { NavigatorKey } from "./navigator_controller";
-import { pageRoute, type Transition, TransitionCurves, Transitions } from "./route";
+import { pageRoute, TRANSITION_CURVES, type Transition, Transitions } from "./route";
 
 // happy-dom lays nothing out: an element's box is its `data-box` ("left,top,width,height"), else the area's.
 const AREA: HeroBox = { left: 0, top: 0, width: 375, height: 667 };
@@ -49,11 +50,14 @@ function Late(): ReactNode {
 const page = (name: string, body: ReactNode, transition: Transition = Transitions.platform) =>
   pageRoute({ settings: { name }, transition, builder: () => body });
 
-function setUp(first: ReactNode = <Tagged box={AVATAR} />) {
+/** The navigator, once the flights' code has come. */
+async function setUp(first: ReactNode = <Tagged box={AVATAR} />) {
   const frames = new FakeFrames(act);
   const key = new NavigatorKey();
   render(<Navigator navigatorKey={key} initialRoute={page("/", first)} scheduler={frames} clock={frames} />);
-  return { frames, nav: key.currentState! };
+  const nav = key.currentState!;
+  await waitFor(() => expect(nav.heroes).not.toBeNull());
+  return { frames, nav };
 }
 
 /** The stand-in's box on screen: its place moved and scaled by its transform. */
@@ -85,10 +89,14 @@ const between = (a: HeroBox, b: HeroBox, t: number): HeroBox => ({
   height: a.height + (b.height - a.height) * t,
 });
 
+const curves = {
+  enter: new Cubic(...TRANSITION_CURVES.enter),
+  exit: new Cubic(...TRANSITION_CURVES.exit),
+};
+
 const flying = () => document.querySelectorAll(`[${HERO_FLYING_ATTRIBUTE}]`).length;
 
 beforeEach(() => {
-  vi.useFakeTimers();
   vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
     const box = this.dataset.box?.split(",").map(Number);
     return rectOf(box ? { left: box[0]!, top: box[1]!, width: box[2]!, height: box[3]! } : AREA);
@@ -96,13 +104,12 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
 describe("shared elements over page transitions", () => {
-  it("fly from the old page's box to the new one's with the push, and back with the pop", () => {
-    const { frames, nav } = setUp();
+  it("fly from the old page's box to the new one's with the push, and back with the pop", async () => {
+    const { frames, nav } = await setUp();
     act(() => {
       nav.push(page("/about", <Tagged box={LOGO} />)).catch(() => {});
     });
@@ -112,7 +119,7 @@ describe("shared elements over page transitions", () => {
     expect(flying()).toBe(2);
 
     frames.advance(150);
-    expectBox(shuttleBox(), between(AVATAR, LOGO, TransitionCurves.enter.transform(0.5)));
+    expectBox(shuttleBox(), between(AVATAR, LOGO, curves.enter.transform(0.5)));
     frames.advance(150);
     expect(shuttleBox()).toBeNull();
     expect(flying()).toBe(0);
@@ -122,7 +129,7 @@ describe("shared elements over page transitions", () => {
     });
     expectBox(shuttleBox(), LOGO);
     frames.advance(75);
-    expectBox(shuttleBox(), between(LOGO, AVATAR, TransitionCurves.exit.transform(0.25)));
+    expectBox(shuttleBox(), between(LOGO, AVATAR, curves.exit.transform(0.25)));
     frames.advance(225);
     expect(shuttleBox()).toBeNull();
     expect(flying()).toBe(0);
@@ -139,8 +146,8 @@ describe("shared elements over page transitions", () => {
     ["the push has no transition", { box: AVATAR }, { box: LOGO }, Transitions.none],
   ];
 
-  it.each(noFlight)("do not fly when %s", (_, from, to, transition) => {
-    const { frames, nav } = setUp(<Tagged {...from} />);
+  it.each(noFlight)("do not fly when %s", async (_, from, to, transition) => {
+    const { frames, nav } = await setUp(<Tagged {...from} />);
     act(() => {
       nav.push(page("/next", <Tagged {...to} />, transition)).catch(() => {});
     });
@@ -151,7 +158,7 @@ describe("shared elements over page transitions", () => {
   });
 
   it("join the transition in step when the new page shows its tag late (its code still loading)", async () => {
-    const { frames, nav } = setUp();
+    const { frames, nav } = await setUp();
     act(() => {
       nav.push(page("/late", <Late />)).catch(() => {});
     });
@@ -159,13 +166,13 @@ describe("shared elements over page transitions", () => {
     frames.advance(100);
     await act(async () => showLate());
     frames.advance(50);
-    expectBox(shuttleBox(), between(AVATAR, LOGO, TransitionCurves.enter.transform(0.5)));
+    expectBox(shuttleBox(), between(AVATAR, LOGO, curves.enter.transform(0.5)));
     frames.advance(150);
     expect(shuttleBox()).toBeNull();
   });
 
-  it("end a flight at once when the next push or pop comes", () => {
-    const { frames, nav } = setUp();
+  it("end a flight at once when the next push or pop comes", async () => {
+    const { frames, nav } = await setUp();
     act(() => {
       nav.push(page("/about", <Tagged box={LOGO} />)).catch(() => {});
     });

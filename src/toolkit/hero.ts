@@ -1,12 +1,7 @@
-import { LogUtil } from "../utils/log_util";
-import {
-  type AnimationClock,
-  AnimationController,
-  browserFrameScheduler,
-  type FrameScheduler,
-  performanceClock,
-} from "./animation_controller";
-import type { Curve } from "./curves";
+import type { AnimationClock, FrameScheduler } from "./animation_controller";
+import { Cubic, type Curve } from "./curves";
+import type { PageTransitionWatcher } from "./navigator_controller";
+import { TRANSITION_CURVES, type TransitionDirection } from "./route";
 
 /** Tags an element as a shared element of page transitions: `data-hero="<tag>"`. */
 export const HERO_ATTRIBUTE = "data-hero";
@@ -15,7 +10,20 @@ export const HERO_FLYING_ATTRIBUTE = "data-hero-flying";
 /** The flying stand-in, named by its tag. */
 export const HERO_SHUTTLE_ATTRIBUTE = "data-hero-shuttle";
 
-export const HERO_CSS = `[${HERO_FLYING_ATTRIBUTE}] { visibility: hidden !important; }`;
+const HERO_CSS = `[${HERO_FLYING_ATTRIBUTE}] { visibility: hidden !important; }`;
+
+const CURVES: Record<TransitionDirection, Curve> = {
+  enter: new Cubic(...TRANSITION_CURVES.enter),
+  exit: new Cubic(...TRANSITION_CURVES.exit),
+};
+
+function ensureStyle(): void {
+  if (document.getElementById("tk-hero-style")) return;
+  const style = document.createElement("style");
+  style.id = "tk-hero-style";
+  style.textContent = HERO_CSS;
+  document.head.appendChild(style);
+}
 
 /** A box in the navigator's area, with the routes at rest. */
 export interface HeroBox {
@@ -43,6 +51,13 @@ export interface HeroTiming {
   readonly clock?: AnimationClock;
 }
 
+export interface HeroStage extends HeroTiming {
+  /** The navigator's area; the stand-ins fly in it. */
+  readonly area: () => HTMLElement | null;
+  /** The element a route renders in. */
+  readonly routeElement: (route: object) => HTMLElement | undefined;
+}
+
 function lerp(a: HeroBox, b: HeroBox, t: number): HeroBox {
   return {
     left: a.left + (b.left - a.left) * t,
@@ -56,34 +71,30 @@ function lerp(a: HeroBox, b: HeroBox, t: number): HeroBox {
  * Flies the tagged elements of a page to the same tags on the next page over the route transition, with
  * its duration and curve: a stand-in placed on the new box and inverted to the old one (FLIP).
  */
-export class HeroFlights {
-  /** The navigator's area; the stand-ins fly in it. */
-  area: HTMLElement | null = null;
-  private readonly routeElements = new Map<object, HTMLElement>();
+export class HeroFlights implements PageTransitionWatcher {
   private readonly scheduler: FrameScheduler;
   private readonly clock: AnimationClock;
   private pending: PendingFlight | null = null;
   private readonly running = new Set<() => void>();
 
-  constructor(timing: HeroTiming = {}) {
-    this.scheduler = timing.scheduler ?? browserFrameScheduler;
-    this.clock = timing.clock ?? performanceClock;
-  }
-
-  /** The element a route renders in; null when it leaves. */
-  setRouteElement(route: object, element: HTMLElement | null): void {
-    if (element === null) this.routeElements.delete(route);
-    else this.routeElements.set(route, element);
+  constructor(private readonly stage: HeroStage) {
+    ensureStyle();
+    // The page's frames and clock unless given.
+    this.scheduler = stage.scheduler ?? {
+      request: (callback) => requestAnimationFrame(() => callback()),
+      cancel: (handle) => cancelAnimationFrame(handle),
+    };
+    this.clock = stage.clock ?? { now: () => performance.now() };
   }
 
   /** Before the stack changes: notes where the tags of `from` stand now. */
-  prepare(from: object, to: object, durationMs: number, curve: Curve): void {
+  prepare(from: object, to: object, durationMs: number, direction: TransitionDirection): void {
     this.stopAll();
     const first = this.measure(from);
     this.pending =
       first === null || first.size === 0
         ? null
-        : { to, first, durationMs, curve, startedAt: this.clock.now() };
+        : { to, first, durationMs, curve: CURVES[direction], startedAt: this.clock.now() };
   }
 
   /** After the change is on screen: starts a flight for each tag found on `to`, or once it appears there. */
@@ -91,7 +102,7 @@ export class HeroFlights {
     const pending = this.pending;
     this.pending = null;
     if (pending === null) return;
-    const routeElement = this.routeElements.get(pending.to);
+    const routeElement = this.stage.routeElement(pending.to);
     if (routeElement === undefined) return;
     const waiting = new Map(pending.first);
     const tryStart = (): void => {
@@ -129,13 +140,12 @@ export class HeroFlights {
   dispose(): void {
     this.pending = null;
     this.stopAll();
-    this.routeElements.clear();
   }
 
   /** The tags of a route's page that are shown on screen, with their boxes at rest; null without the page. */
   private measure(route: object): Map<string, HeroEnd> | null {
-    const routeElement = this.routeElements.get(route);
-    const area = this.area;
+    const routeElement = this.stage.routeElement(route);
+    const area = this.stage.area();
     if (routeElement === undefined || area === null || !routeElement.isConnected) return null;
     const found = new Map<string, HeroEnd>();
     const tagged = routeElement.querySelectorAll<HTMLElement>(`[${HERO_ATTRIBUTE}]`);
@@ -160,44 +170,38 @@ export class HeroFlights {
   }
 
   private fly(tag: string, first: HeroEnd, last: HeroEnd, timing: PendingFlight): void {
-    const area = this.area;
+    const area = this.stage.area();
     if (area === null || !first.element.isConnected) return;
-    const elapsed = this.clock.now() - timing.startedAt;
-    if (elapsed >= timing.durationMs) return;
+    if (this.clock.now() - timing.startedAt >= timing.durationMs) return;
     const shuttle = makeShuttle(tag, last);
     area.appendChild(shuttle);
     first.element.setAttribute(HERO_FLYING_ATTRIBUTE, "");
     last.element.setAttribute(HERO_FLYING_ATTRIBUTE, "");
-    // Runs for what is left of the transition; its value maps onto the transition's progress.
-    const remaining = timing.durationMs - elapsed;
-    const controller = new AnimationController({
-      duration: remaining,
-      scheduler: this.scheduler,
-      clock: this.clock,
-    });
-    const place = (): void => {
-      const progress = (elapsed + remaining * controller.value) / timing.durationMs;
+    let frame: number | null = null;
+    // The flight follows the transition's clock, so one that starts late is in step with it.
+    const place = (): number => {
+      const progress = Math.min(1, (this.clock.now() - timing.startedAt) / timing.durationMs);
       const box = lerp(first.box, last.box, timing.curve.transform(progress));
       const sx = last.box.width > 0 ? box.width / last.box.width : 1;
       const sy = last.box.height > 0 ? box.height / last.box.height : 1;
       shuttle.style.transform = `translate(${box.left - last.box.left}px, ${box.top - last.box.top}px) scale(${sx}, ${sy})`;
+      return progress;
+    };
+    const tick = (): void => {
+      frame = null;
+      if (place() >= 1) stop();
+      else frame = this.scheduler.request(tick);
     };
     const stop = (): void => {
       if (!this.running.delete(stop)) return;
-      controller.dispose();
+      if (frame !== null) this.scheduler.cancel(frame);
       shuttle.remove();
       first.element.removeAttribute(HERO_FLYING_ATTRIBUTE);
       last.element.removeAttribute(HERO_FLYING_ATTRIBUTE);
     };
     this.running.add(stop);
     place();
-    controller.addListener(place);
-    controller.addStatusListener((status) => {
-      if (status === "completed") stop();
-    });
-    controller
-      .forward()
-      .catch((error: unknown) => LogUtil.e(`hero flight failed: ${String(error)}`, { tag: "HeroFlights" }));
+    frame = this.scheduler.request(tick);
   }
 }
 

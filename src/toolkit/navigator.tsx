@@ -11,8 +11,9 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { LogUtil } from "../utils/log_util";
 import type { BackButtonSource } from "./back_button";
-import { HERO_CSS, HeroFlights, type HeroTiming } from "./hero";
+import type { HeroFlights, HeroTiming } from "./hero";
 import {
   type NavigatorController as Controller,
   NavigatorController,
@@ -20,7 +21,8 @@ import {
   type NavigatorOptions,
 } from "./navigator_controller";
 import { useModelContainer } from "./providers";
-import { type Route, type Transition, TransitionCurves, type WillPopGuard } from "./route";
+import { type Route, TRANSITION_CURVES, type Transition, type WillPopGuard } from "./route";
+import { whenIdle } from "./route_chunk";
 
 const NavigatorReactContext = createContext<Controller | null>(null);
 const RouteReactContext = createContext<Route | null>(null);
@@ -38,7 +40,7 @@ function ensureKeyframes(): void {
   if (typeof document === "undefined" || document.getElementById("tk-navigator-keyframes")) return;
   const style = document.createElement("style");
   style.id = "tk-navigator-keyframes";
-  style.textContent = KEYFRAMES + HERO_CSS;
+  style.textContent = KEYFRAMES;
   document.head.appendChild(style);
 }
 
@@ -52,8 +54,8 @@ const ANIMATION_NAMES: Record<Transition["kind"], [string, string] | null> = {
 function animationOf(transition: Transition, direction: "in" | "out"): string | undefined {
   const names = ANIMATION_NAMES[transition.kind];
   if (names === null || transition.durationMs <= 0) return undefined;
-  const curve = direction === "in" ? TransitionCurves.enter : TransitionCurves.exit;
-  return `${direction === "in" ? names[0] : names[1]} ${transition.durationMs}ms ${curve.css} both`;
+  const curve = `cubic-bezier(${TRANSITION_CURVES[direction === "in" ? "enter" : "exit"].join(", ")})`;
+  return `${direction === "in" ? names[0] : names[1]} ${transition.durationMs}ms ${curve} both`;
 }
 
 export interface NavigatorProps extends NavigatorOptions, HeroTiming {
@@ -73,8 +75,10 @@ export function Navigator(props: NavigatorProps): ReactNode {
   const [controller] = useState(() => props.controller ?? new NavigatorController(props));
   const models = useModelContainer();
   controller.models = models;
-  const [heroes] = useState(() => new HeroFlights(props));
-  controller.heroes = heroes;
+  const [routeElements] = useState(() => new Map<Route, HTMLElement>());
+  const area = useRef<HTMLDivElement | null>(null);
+  const heroes = useRef<HeroFlights | null>(null);
+  const [heroTiming] = useState<HeroTiming>(() => ({ scheduler: props.scheduler, clock: props.clock }));
   useSyncExternalStore(
     controller.subscribe,
     () => controller.snapshot,
@@ -97,9 +101,32 @@ export function Navigator(props: NavigatorProps): ReactNode {
     });
   }, [controller, backButton]);
   useEffect(() => () => controller.dispose(), [controller]);
-  useEffect(() => () => heroes.dispose(), [heroes]);
+  // The flights' code comes once the first screen is idle; a push before that has none.
+  useEffect(() => {
+    let live = true;
+    whenIdle(() => {
+      import("./hero")
+        .then(({ HeroFlights }) => {
+          if (!live) return;
+          heroes.current = new HeroFlights({
+            ...heroTiming,
+            area: () => area.current,
+            routeElement: (route) => routeElements.get(route as Route),
+          });
+          controller.heroes = heroes.current;
+        })
+        .catch((error: unknown) =>
+          LogUtil.e(`shared elements failed to load: ${String(error)}`, { tag: "Navigator" }),
+        );
+    });
+    return () => {
+      live = false;
+      controller.heroes = null;
+      heroes.current?.dispose();
+    };
+  }, [controller, heroTiming, routeElements]);
   // Every commit: a flight noted before a push or pop starts once both pages are laid out.
-  useLayoutEffect(() => heroes.launch());
+  useLayoutEffect(() => heroes.current?.launch());
 
   const routes = controller.routes;
   const exiting = controller.exitingRoutes;
@@ -110,9 +137,7 @@ export function Navigator(props: NavigatorProps): ReactNode {
   return (
     <NavigatorReactContext.Provider value={controller}>
       <div
-        ref={(element) => {
-          heroes.area = element;
-        }}
+        ref={area}
         data-navigator=""
         style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}
       >
@@ -128,7 +153,7 @@ export function Navigator(props: NavigatorProps): ReactNode {
               animateIn={controller.animatesIn(route)}
               exiting={false}
               wrapRoute={wrapRoute}
-              heroes={heroes}
+              routeElements={routeElements}
             />
           )),
           ...exiting.map((route) => (
@@ -141,7 +166,7 @@ export function Navigator(props: NavigatorProps): ReactNode {
               animateIn={false}
               exiting
               wrapRoute={wrapRoute}
-              heroes={heroes}
+              routeElements={routeElements}
             />
           )),
         ]}
@@ -158,16 +183,19 @@ interface RouteViewProps {
   animateIn: boolean;
   exiting: boolean;
   wrapRoute: RouteWrapper | undefined;
-  heroes: HeroFlights;
+  routeElements: Map<Route, HTMLElement>;
 }
 
 const fill: CSSProperties = { position: "absolute", inset: 0 };
 
 const RouteView = memo(function RouteView(props: RouteViewProps): ReactNode {
-  const { route, navigator, hidden, current, animateIn, exiting, wrapRoute, heroes } = props;
+  const { route, navigator, hidden, current, animateIn, exiting, wrapRoute, routeElements } = props;
   const ref = useCallback(
-    (element: HTMLDivElement | null) => heroes.setRouteElement(route, element),
-    [heroes, route],
+    (element: HTMLDivElement | null) => {
+      if (element === null) routeElements.delete(route);
+      else routeElements.set(route, element);
+    },
+    [routeElements, route],
   );
   const inactive = hidden || exiting;
   const animation = exiting

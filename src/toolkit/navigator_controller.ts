@@ -1,12 +1,11 @@
 import { LogUtil } from "../utils/log_util";
-import type { HeroFlights } from "./hero";
 import type { ModelContainer } from "./providers";
 import {
   type DialogRouteOptions,
   dialogRoute,
   type Route,
   type RouteSettings,
-  TransitionCurves,
+  type TransitionDirection,
 } from "./route";
 
 const TAG = "Navigator";
@@ -15,6 +14,11 @@ const TAG = "Navigator";
 export type RouteGenerator = (settings: RouteSettings) => Route | null;
 
 export type RoutePredicate = (route: Route) => boolean;
+
+/** Told before a page push or pop changes the stack: the shared-element flights. */
+export interface PageTransitionWatcher {
+  prepare(from: Route, to: Route, durationMs: number, direction: TransitionDirection): void;
+}
 
 /** Told about every change of the stack, after the stack has changed. */
 export interface NavigatorObserver {
@@ -55,7 +59,7 @@ export class NavigatorController {
   /** Set by the navigator view: the provider container it stands in. */
   models: ModelContainer | null = null;
   /** Set by the navigator view: flies shared elements between pages over their transitions. */
-  heroes: HeroFlights | null = null;
+  heroes: PageTransitionWatcher | null = null;
   readonly context: NavigatorContext;
 
   constructor(options: NavigatorOptions = {}) {
@@ -100,7 +104,7 @@ export class NavigatorController {
     route.attach();
     this.enter(route, animated);
     if (previous !== null && this.entering.has(route) && !previous.isDialog && !route.isDialog) {
-      this.heroes?.prepare(previous, route, route.transition.durationMs, TransitionCurves.enter);
+      this.heroes?.prepare(previous, route, route.transition.durationMs, "enter");
     }
     this.stack.push(route as Route);
     this.changed();
@@ -167,7 +171,7 @@ export class NavigatorController {
     }
     const below = this.stack[this.stack.length - 2]!;
     if (this.animate && route.transition.durationMs > 0 && !route.isDialog && !below.isDialog) {
-      this.heroes?.prepare(route, below, route.transition.durationMs, TransitionCurves.exit);
+      this.heroes?.prepare(route, below, route.transition.durationMs, "exit");
     }
     this.stack.pop();
     this.exit(route);

@@ -1,5 +1,4 @@
 import type { ReactNode } from "react";
-import { Cubic, Curves } from "./curves";
 
 /** How a route enters and leaves. */
 export type TransitionKind = "none" | "fade" | "slideFromRight" | "slideFromBottom";
@@ -9,11 +8,13 @@ export interface Transition {
   readonly durationMs: number;
 }
 
-/** The curves of every transition: a route enters easing out, leaves speeding up. */
-export const TransitionCurves = {
-  enter: Curves.fastOutSlowIn,
-  exit: new Cubic(0.4, 0, 1, 1),
-} as const;
+/** The cubic Bézier control points of every transition: a route enters easing out, leaves speeding up. */
+export const TRANSITION_CURVES = {
+  enter: [0.4, 0, 0.2, 1],
+  exit: [0.4, 0, 1, 1],
+} as const satisfies Record<string, readonly [number, number, number, number]>;
+
+export type TransitionDirection = keyof typeof TRANSITION_CURVES;
 
 export const Transitions = {
   none: { kind: "none", durationMs: 0 },
