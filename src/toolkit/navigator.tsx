@@ -3,6 +3,7 @@ import {
   createContext,
   memo,
   type ReactNode,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -10,7 +11,9 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { LogUtil } from "../utils/log_util";
 import type { BackButtonSource } from "./back_button";
+import type { HeroFlights, HeroTiming } from "./hero";
 import {
   type NavigatorController as Controller,
   NavigatorController,
@@ -18,7 +21,8 @@ import {
   type NavigatorOptions,
 } from "./navigator_controller";
 import { useModelContainer } from "./providers";
-import type { Route, Transition, WillPopGuard } from "./route";
+import { type Route, TRANSITION_CURVES, type Transition, type WillPopGuard } from "./route";
+import { whenIdle } from "./route_chunk";
 
 const NavigatorReactContext = createContext<Controller | null>(null);
 const RouteReactContext = createContext<Route | null>(null);
@@ -50,11 +54,11 @@ const ANIMATION_NAMES: Record<Transition["kind"], [string, string] | null> = {
 function animationOf(transition: Transition, direction: "in" | "out"): string | undefined {
   const names = ANIMATION_NAMES[transition.kind];
   if (names === null || transition.durationMs <= 0) return undefined;
-  const curve = direction === "in" ? "cubic-bezier(0.4, 0, 0.2, 1)" : "cubic-bezier(0.4, 0, 1, 1)";
+  const curve = `cubic-bezier(${TRANSITION_CURVES[direction === "in" ? "enter" : "exit"].join(", ")})`;
   return `${direction === "in" ? names[0] : names[1]} ${transition.durationMs}ms ${curve} both`;
 }
 
-export interface NavigatorProps extends NavigatorOptions {
+export interface NavigatorProps extends NavigatorOptions, HeroTiming {
   readonly navigatorKey?: NavigatorKey;
   /** A controller made by the caller; otherwise one is made from the options. */
   readonly controller?: NavigatorController;
@@ -71,6 +75,10 @@ export function Navigator(props: NavigatorProps): ReactNode {
   const [controller] = useState(() => props.controller ?? new NavigatorController(props));
   const models = useModelContainer();
   controller.models = models;
+  const [routeElements] = useState(() => new Map<Route, HTMLElement>());
+  const area = useRef<HTMLDivElement | null>(null);
+  const heroes = useRef<HeroFlights | null>(null);
+  const [heroTiming] = useState<HeroTiming>(() => ({ scheduler: props.scheduler, clock: props.clock }));
   useSyncExternalStore(
     controller.subscribe,
     () => controller.snapshot,
@@ -93,6 +101,32 @@ export function Navigator(props: NavigatorProps): ReactNode {
     });
   }, [controller, backButton]);
   useEffect(() => () => controller.dispose(), [controller]);
+  // The flights' code comes once the first screen is idle; a push before that has none.
+  useEffect(() => {
+    let live = true;
+    whenIdle(() => {
+      import("./hero")
+        .then(({ HeroFlights }) => {
+          if (!live) return;
+          heroes.current = new HeroFlights({
+            ...heroTiming,
+            area: () => area.current,
+            routeElement: (route) => routeElements.get(route as Route),
+          });
+          controller.heroes = heroes.current;
+        })
+        .catch((error: unknown) =>
+          LogUtil.e(`shared elements failed to load: ${String(error)}`, { tag: "Navigator" }),
+        );
+    });
+    return () => {
+      live = false;
+      controller.heroes = null;
+      heroes.current?.dispose();
+    };
+  }, [controller, heroTiming, routeElements]);
+  // Every commit: a flight noted before a push or pop starts once both pages are laid out.
+  useLayoutEffect(() => heroes.current?.launch());
 
   const routes = controller.routes;
   const exiting = controller.exitingRoutes;
@@ -103,6 +137,7 @@ export function Navigator(props: NavigatorProps): ReactNode {
   return (
     <NavigatorReactContext.Provider value={controller}>
       <div
+        ref={area}
         data-navigator=""
         style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}
       >
@@ -118,6 +153,7 @@ export function Navigator(props: NavigatorProps): ReactNode {
               animateIn={controller.animatesIn(route)}
               exiting={false}
               wrapRoute={wrapRoute}
+              routeElements={routeElements}
             />
           )),
           ...exiting.map((route) => (
@@ -130,6 +166,7 @@ export function Navigator(props: NavigatorProps): ReactNode {
               animateIn={false}
               exiting
               wrapRoute={wrapRoute}
+              routeElements={routeElements}
             />
           )),
         ]}
@@ -146,12 +183,20 @@ interface RouteViewProps {
   animateIn: boolean;
   exiting: boolean;
   wrapRoute: RouteWrapper | undefined;
+  routeElements: Map<Route, HTMLElement>;
 }
 
 const fill: CSSProperties = { position: "absolute", inset: 0 };
 
 const RouteView = memo(function RouteView(props: RouteViewProps): ReactNode {
-  const { route, navigator, hidden, current, animateIn, exiting, wrapRoute } = props;
+  const { route, navigator, hidden, current, animateIn, exiting, wrapRoute, routeElements } = props;
+  const ref = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (element === null) routeElements.delete(route);
+      else routeElements.set(route, element);
+    },
+    [routeElements, route],
+  );
   const inactive = hidden || exiting;
   const animation = exiting
     ? animationOf(route.transition, "out")
@@ -165,6 +210,7 @@ const RouteView = memo(function RouteView(props: RouteViewProps): ReactNode {
     </RouteReactContext.Provider>
   );
   const common = {
+    ref,
     "data-route": route.name ?? "",
     "data-route-kind": route.kind,
     "data-current": current ? "true" : "false",

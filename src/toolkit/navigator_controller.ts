@@ -1,6 +1,12 @@
 import { LogUtil } from "../utils/log_util";
 import type { ModelContainer } from "./providers";
-import { type DialogRouteOptions, dialogRoute, type Route, type RouteSettings } from "./route";
+import {
+  type DialogRouteOptions,
+  dialogRoute,
+  type Route,
+  type RouteSettings,
+  type TransitionDirection,
+} from "./route";
 
 const TAG = "Navigator";
 
@@ -8,6 +14,11 @@ const TAG = "Navigator";
 export type RouteGenerator = (settings: RouteSettings) => Route | null;
 
 export type RoutePredicate = (route: Route) => boolean;
+
+/** Told before a page push or pop changes the stack: the shared-element flights. */
+export interface PageTransitionWatcher {
+  prepare(from: Route, to: Route, durationMs: number, direction: TransitionDirection): void;
+}
 
 /** Told about every change of the stack, after the stack has changed. */
 export interface NavigatorObserver {
@@ -47,6 +58,8 @@ export class NavigatorController {
   onExitRequest: (() => void) | undefined;
   /** Set by the navigator view: the provider container it stands in. */
   models: ModelContainer | null = null;
+  /** Set by the navigator view: flies shared elements between pages over their transitions. */
+  heroes: PageTransitionWatcher | null = null;
   readonly context: NavigatorContext;
 
   constructor(options: NavigatorOptions = {}) {
@@ -90,6 +103,9 @@ export class NavigatorController {
     const previous = this.topRoute;
     route.attach();
     this.enter(route, animated);
+    if (previous !== null && this.entering.has(route) && !previous.isDialog && !route.isDialog) {
+      this.heroes?.prepare(previous, route, route.transition.durationMs, "enter");
+    }
     this.stack.push(route as Route);
     this.changed();
     this.tell((o) => o.didPush?.(route as Route, previous));
@@ -152,6 +168,10 @@ export class NavigatorController {
     if (route === null || !this.canPop()) {
       LogUtil.e("pop refused: the last route stays", { tag: TAG });
       return false;
+    }
+    const below = this.stack[this.stack.length - 2]!;
+    if (this.animate && route.transition.durationMs > 0 && !route.isDialog && !below.isDialog) {
+      this.heroes?.prepare(route, below, route.transition.durationMs, "exit");
     }
     this.stack.pop();
     this.exit(route);

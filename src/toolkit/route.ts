@@ -8,6 +8,14 @@ export interface Transition {
   readonly durationMs: number;
 }
 
+/** The cubic Bézier control points of every transition: a route enters easing out, leaves speeding up. */
+export const TRANSITION_CURVES = {
+  enter: [0.4, 0, 0.2, 1],
+  exit: [0.4, 0, 1, 1],
+} as const satisfies Record<string, readonly [number, number, number, number]>;
+
+export type TransitionDirection = keyof typeof TRANSITION_CURVES;
+
 export const Transitions = {
   none: { kind: "none", durationMs: 0 },
   /** The platform's standard page push. */

@@ -122,7 +122,6 @@ export function AboutUsPage(): ReactElement {
           }}
         >
           <div
-            data-hero="loginLogo"
             style={{
               width: "100%",
               height: ScreenUtil.h(110),
@@ -131,11 +130,13 @@ export function AboutUsPage(): ReactElement {
               justifyContent: "center",
             }}
           >
-            <IconFontsWrapWidget
-              name={IconNames.logo_text_under}
-              size={ScreenUtil.sp(110)}
-              color={0xff333333}
-            />
+            <div data-hero="loginLogo" style={{ flex: "none" }}>
+              <IconFontsWrapWidget
+                name={IconNames.logo_text_under}
+                size={ScreenUtil.sp(110)}
+                color={0xff333333}
+              />
+            </div>
           </div>
           {Gaps.vGap30}
           <span style={BeautyTextStyles.text26Style}>{`版本号：v${StorageManager.getVersion()}`}</span>
