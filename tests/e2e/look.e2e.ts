@@ -115,3 +115,21 @@ test("the about page's wordmark reads DORVIK", async ({ page }) => {
   expect(readWordmark(ink)).toBe("DORVIK");
   expect(errors).toEqual([]);
 });
+
+test("buttons and fields take the app's font family, not the browser's control font", async ({ page }) => {
+  const errors = watchErrors(page);
+  await storeConsent(page);
+  await openApp(page);
+  await push(page, "/login", true);
+  const button = page.getByRole("button", { name: "验证码登录" });
+  const field = page.getByPlaceholder("请输入手机号码");
+  await expect(button).toBeVisible();
+  expect(await button.evaluate((el) => el.tagName)).toBe("BUTTON");
+  const families = await page.evaluate(
+    ([b, f]) => [document.body, b, f].map((el) => getComputedStyle(el as Element).fontFamily),
+    [await button.elementHandle(), await field.elementHandle()],
+  );
+  expect(families[0]).toMatch(/^"?Siyuan"?,/);
+  expect(families.slice(1)).toEqual([families[0], families[0]]);
+  expect(errors).toEqual([]);
+});
