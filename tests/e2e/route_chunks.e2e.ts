@@ -78,15 +78,15 @@ test("a route whose own file fails once then serves opens at once: the app asks 
   });
   await storeConsent(page);
   await openApp(page);
-  const navigations: string[] = [];
-  page.on("framenavigated", (frame) => navigations.push(frame.url()));
+  // A reload would drop this mark with the old page.
+  await page.evaluate(() => Object.assign(window, { __e2eSamePage: true }));
 
   await push(page, "/person/aboutUsPage");
   await expect(page.getByText("关于我们").first()).toBeVisible();
   await expect(page.getByTestId("route-error")).toHaveCount(0);
   expect(asked).toHaveLength(2);
   expect(new URL(asked[1]!).search).toBe("?retry=1");
-  expect(navigations).toEqual([]);
+  expect(await page.evaluate(() => "__e2eSamePage" in window)).toBe(true);
   expect(errors).toEqual([]);
 });
 
