@@ -1,5 +1,6 @@
 import { parseArgs } from "node:util";
 import { buildServer } from "./app";
+import { DEMO_MOBILE, demoPassword } from "./lib/seed";
 
 const { values } = parseArgs({
   options: {
@@ -30,7 +31,7 @@ const app = await buildServer({
 // Loopback only: this is a development stand-in, never a public server.
 await app.listen({ host: "127.0.0.1", port });
 console.log(`development backend on http://127.0.0.1:${port} (data ${values.data})`);
-console.log("demo account 13800000000; its password is DORVIK_DEMO_PASSWORD (see server/lib/seed.ts)");
+console.log(`demo account ${DEMO_MOBILE}, password ${demoPassword()} (DORVIK_DEMO_PASSWORD sets another)`);
 console.log(
   values["test-routes"] ? "test-only routes are on" : "SMS codes are printed here as they are sent",
 );

@@ -20,7 +20,8 @@ export function installThemeStyles(doc: Document = document): void {
 html, body, #root { margin: 0; height: 100%; }
 body { font-family: ${AppTheme.fontFamily}; background: ${argb(AppTheme.backgroundColor)};
   -webkit-text-size-adjust: 100%; text-size-adjust: 100%; -webkit-tap-highlight-color: transparent; }
-input, textarea { caret-color: ${argb(AppTheme.cursorColor)}; font-family: inherit; }
+button, input, select, textarea { font-family: inherit; }
+input, textarea { caret-color: ${argb(AppTheme.cursorColor)}; }
 /* On phones the camera picture of the QR scanner is drawn behind the web view. */
 body.barcode-scanner-active, body.barcode-scanner-active #root { background: transparent; }
 ::selection { background: ${argb(0x3302bfc5)}; }

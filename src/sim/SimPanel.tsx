@@ -1,6 +1,20 @@
-import { type CSSProperties, useEffect, useState, useSyncExternalStore } from "react";
+import qrcode from "qrcode-generator";
+import { type CSSProperties, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { type SimulatedWorld, simulatedWorld } from "./simulated_world";
 import type { SimMode } from "./virtual_device";
+
+/** What a device's QR label holds: the model code, then the device code (the app drops the first four). */
+export function deviceQrText(code: string): string {
+  return `KVEL${code}`;
+}
+
+/** The label's QR picture, as an image address. */
+function qrPicture(text: string): string {
+  const qr = qrcode(0, "M");
+  qr.addData(text);
+  qr.make();
+  return qr.createDataURL(4, 4);
+}
 
 const modeNames = ["EMS", "LED", "RF"] as const;
 const runStateNames: Record<string, string> = { beg: "running", ide: "idle", end: "ended" };
@@ -46,26 +60,31 @@ export function SimPanel({ world = simulatedWorld() }: { world?: SimulatedWorld 
   return (
     <section style={panel} aria-label="Simulated device" data-testid="sim-panel">
       <strong>Simulated device</strong>
-      {devices.length > 1 && (
-        <select
-          aria-label="Device"
-          value={selected ?? ""}
-          onChange={(e) => setSelected(e.target.value)}
-          style={{ display: "block", marginTop: 6 }}
-        >
-          {devices.map((d) => (
-            <option key={d.code} value={d.code}>
-              {d.code}
-            </option>
-          ))}
-        </select>
-      )}
+      <div style={{ marginTop: 6 }}>
+        {devices.length > 0 && (
+          <select aria-label="Device" value={selected ?? ""} onChange={(e) => setSelected(e.target.value)}>
+            {devices.map((d) => (
+              <option key={d.code} value={d.code}>
+                {d.code}
+              </option>
+            ))}
+          </select>
+        )}{" "}
+        <button type="button" onClick={() => setSelected(world.addFreshDevice().code)}>
+          Add device
+        </button>{" "}
+        {device && (
+          <button type="button" onClick={() => world.removeDevice(device.code)}>
+            Remove
+          </button>
+        )}
+      </div>
       {!device ? (
         <p>No device.</p>
       ) : (
         <div>
           <p style={{ margin: "6px 0" }}>
-            {device.name} · {device.code}
+            Code <strong data-testid="sim-device-code">{device.code}</strong> · {device.name}
             <br />
             {device.powered ? (device.connected ? "connected" : "advertising") : "off"}
             {device.bootMode === "bootloader" ? " · bootloader" : ""} · firmware {device.firmware}
@@ -97,8 +116,27 @@ export function SimPanel({ world = simulatedWorld() }: { world?: SimulatedWorld 
               style={{ width: "100%" }}
             />
           </label>
+          <DeviceQr code={device.code} />
         </div>
       )}
     </section>
+  );
+}
+
+/** The device's QR label, for the QR scan page. */
+function DeviceQr({ code }: { code: string }) {
+  const text = deviceQrText(code);
+  const picture = useMemo(() => qrPicture(text), [text]);
+  return (
+    <figure style={{ margin: "8px 0 0", textAlign: "center" }}>
+      <img
+        src={picture}
+        alt={`QR code ${text}`}
+        width={132}
+        height={132}
+        style={{ imageRendering: "pixelated" }}
+      />
+      <figcaption>{text}</figcaption>
+    </figure>
   );
 }

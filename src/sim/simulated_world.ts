@@ -116,6 +116,13 @@ export class SimulatedWorld implements DeviceHost {
     return device;
   }
 
+  /** A device under a new code, advertising at once. */
+  addFreshDevice(options: Omit<VirtualDeviceOptions, "code"> = {}, random = randomCode): VirtualDevice {
+    let code = random();
+    while (this.deviceMap.has(code) || code === SIM_SEED_DEVICE_CODE) code = random();
+    return this.addDevice({ ...options, code });
+  }
+
   removeDevice(code: string): boolean {
     const device = this.device(code);
     if (!device) return false;
@@ -217,6 +224,15 @@ export class SimulatedWorld implements DeviceHost {
     for (const device of options.devices ?? []) this.addDevice(device);
     this.changes$.next();
   }
+}
+
+/** Eight hexadecimal digits, the form of a device code. */
+function randomCode(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(4));
+  return [...bytes]
+    .map((byte) => byte.toString(16).padStart(2, "0"))
+    .join("")
+    .toUpperCase();
 }
 
 let world: SimulatedWorld | null = null;

@@ -382,7 +382,7 @@ describe("SimPanel", () => {
   it("shows the device and works its power, mode and battery controls", () => {
     vi.useRealTimers();
     render(<SimPanel world={world} />);
-    expect(screen.getByText(/AB12CD34/)).toBeTruthy();
+    expect(screen.getByTestId("sim-device-code").textContent).toBe("AB12CD34");
     fireEvent.click(screen.getByRole("button", { name: /Mode \(EMS\)/ }));
     expect(device.mode).toBe(1);
     expect(screen.getByRole("button", { name: /Mode \(LED\)/ })).toBeTruthy();
@@ -391,5 +391,34 @@ describe("SimPanel", () => {
     fireEvent.click(screen.getByRole("button", { name: "Power off" }));
     expect(device.powered).toBe(false);
     expect(screen.getByRole("button", { name: "Power on" })).toBeTruthy();
+  });
+
+  it("adds a device under a fresh code that advertises it, switches between devices and removes one", () => {
+    vi.useRealTimers();
+    const codes = ["AB12CD34", "00C0FFEE"];
+    const fresh = world.addFreshDevice({}, () => codes.shift() ?? "FFFFFFFF");
+    // The seed's code is skipped.
+    expect(fresh.code).toBe("00C0FFEE");
+    world.removeDevice(fresh.code);
+
+    render(<SimPanel world={world} />);
+    const shown = () => screen.getByTestId("sim-device-code").textContent;
+    expect(shown()).toBe(CODE);
+    fireEvent.click(screen.getByRole("button", { name: "Add device" }));
+    const added = world.devices()[1]!;
+    expect(added.code).toMatch(/^[0-9A-F]{8}$/);
+    expect(added.code).not.toBe(CODE);
+    expect(shown()).toBe(added.code);
+    expect(screen.getByRole("img", { name: `QR code KVEL${added.code}` })).toBeTruthy();
+    const advertised = world.advertisers().map((a) => macAddressFromManufacturerData(a.manufacturerData));
+    expect(advertised).toEqual([CODE, added.code]);
+
+    fireEvent.change(screen.getByRole("combobox", { name: "Device" }), { target: { value: CODE } });
+    expect(shown()).toBe(CODE);
+    fireEvent.click(screen.getByRole("button", { name: "Remove" }));
+    expect(world.devices().map((d) => d.code)).toEqual([added.code]);
+    expect(shown()).toBe(added.code);
+    fireEvent.click(screen.getByRole("button", { name: "Remove" }));
+    expect(screen.getByText("No device.")).toBeTruthy();
   });
 });

@@ -109,14 +109,27 @@ describe("RouteChunk retries", () => {
     expect(fake.reloadPage).not.toHaveBeenCalled();
   });
 
-  it("reloads the page on the next try once the copy fails too while the server answers", async () => {
-    const fake = recovery(true);
+  it.each([
+    ["a browser that asks again gets the file back: its copy shows, no reload", true],
+    ["a browser that keeps the failure fails again: the page reloads", false],
+  ])("the copy fails too while the server answers; on the next try, %s", async (_, servedOnRetry) => {
+    const loaded = { Greeting };
+    let tries = 0;
+    const fake = recovery(true, () =>
+      ++tries > 1 && servedOnRetry ? Promise.resolve(loaded) : fetchFailure(),
+    );
     const loader = vi.fn(fetchFailure);
     const chunk = new RouteChunk("a", loader, fake);
     await expect(chunk.load()).rejects.toThrow(/chunk a failed to load: .*a-1\.js/);
     expect(fake.reloadPage).not.toHaveBeenCalled();
-    void chunk.load();
-    expect(fake.reloadPage).toHaveBeenCalledTimes(1);
+    const next = chunk.load();
+    if (servedOnRetry) {
+      expect(await next).toBe(loaded);
+      expect(fake.reloadPage).not.toHaveBeenCalled();
+    } else {
+      await vi.waitFor(() => expect(fake.reloadPage).toHaveBeenCalledTimes(1));
+    }
+    expect(fake.importAnew.mock.calls.map(([, attempt]) => attempt)).toEqual([1, 2]);
     expect(loader).toHaveBeenCalledTimes(1);
   });
 

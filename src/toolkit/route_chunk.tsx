@@ -30,8 +30,8 @@ export class RouteChunk<M extends object> {
   private failedUrl: string | null = null;
   private retries = 0;
   /**
-   * Asked anew and still failed while the server answers: a file it imports keeps its failure (or was
-   * replaced by a newer build) until the page reloads.
+   * Asked anew and still failed while the server answers: a file it imports failed, and a browser that
+   * keeps failed imports keeps it (or a newer build replaced it) until the page reloads.
    */
   private stale = false;
 
@@ -65,15 +65,16 @@ export class RouteChunk<M extends object> {
   private async attempt(): Promise<M> {
     // Offline, asking would only plant a failure the browser keeps for the chunk and its imports.
     if (!isOnline()) throw new Error("the browser is offline");
-    if (this.stale) {
-      this.recovery.reloadPage();
-      return new Promise<M>(() => {});
-    }
     try {
       return await this.ask();
     } catch (error) {
       // Reloading a page whose server cannot be reached would leave nothing on the screen.
       if (this.failedUrl !== null && isOnline() && (await this.recovery.isReachable(this.failedUrl))) {
+        // A browser that asks again gets the file back here; one that keeps the failure needs a new page.
+        if (this.stale) {
+          this.recovery.reloadPage();
+          return new Promise<M>(() => {});
+        }
         this.stale = true;
       }
       throw error;

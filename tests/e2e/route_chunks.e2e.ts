@@ -40,19 +40,20 @@ test("a route opened offline shows the error message; back online, retry loads i
   expect(errors).toEqual([]);
 });
 
-test("a route whose shared file failed earlier shows the error message; retry reloads the app", async ({
+test("a shared file the server keeps failing: the route shows the error message; retry reloads the app", async ({
   page,
 }) => {
   const errors = watchErrors(page);
-  // A file the sign-in group shares with the account group fails while the sign-in group is fetched
-  // ahead of need; the browser keeps that failure for the page's life.
+  // A file the account group shares with the sign-in group fails on every request until the page
+  // reloads: a browser that keeps failed imports would keep it failed just as long.
   const shared = (url: URL) => url.pathname.startsWith("/assets/account_form-");
-  await page.route(shared, (route) => route.abort());
+  let released = false;
+  await page.route(shared, (route) => (released ? route.continue() : route.abort()));
   await storeConsent(page);
-  const sharedFailed = page.waitForEvent("requestfailed", (request) => shared(new URL(request.url())));
   await openApp(page);
-  await sharedFailed;
-  await page.unroute(shared);
+  page.on("request", (request) => {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) released = true;
+  });
 
   await push(page, "/person/aboutUsPage");
   await expect(page.getByText("页面出错了")).toBeVisible();
@@ -62,6 +63,30 @@ test("a route whose shared file failed earlier shows the error message; retry re
   await expect(currentRoute(page, "/login")).toBeVisible();
   await push(page, "/person/aboutUsPage");
   await expect(page.getByText("关于我们").first()).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test("a route whose own file fails once then serves opens at once: the app asks for it again", async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  const own = (url: URL) => /^\/assets\/account-[^/]*\.js$/.test(url.pathname);
+  const asked: string[] = [];
+  await page.route(own, (route) => {
+    asked.push(route.request().url());
+    return asked.length === 1 ? route.abort() : route.continue();
+  });
+  await storeConsent(page);
+  await openApp(page);
+  // A reload would drop this mark with the old page.
+  await page.evaluate(() => Object.assign(window, { __e2eSamePage: true }));
+
+  await push(page, "/person/aboutUsPage");
+  await expect(page.getByText("关于我们").first()).toBeVisible();
+  await expect(page.getByTestId("route-error")).toHaveCount(0);
+  expect(asked).toHaveLength(2);
+  expect(new URL(asked[1]!).search).toBe("?retry=1");
+  expect(await page.evaluate(() => "__e2eSamePage" in window)).toBe(true);
   expect(errors).toEqual([]);
 });
 

@@ -117,9 +117,10 @@ test("the clock's digits and bar step with the count between ticks, without bein
   request,
 }) => {
   test.setTimeout(45_000);
+  const TICK_MS = 400;
   const errors = watchErrors(page);
   await seedUser(request);
-  await signIn(page, 400);
+  await signIn(page, TICK_MS);
   await openConnectedSession(page);
   const session = page.getByTestId("DeViceManagerPage");
   await session.getByTestId("session-button").click();
@@ -150,7 +151,7 @@ test("the clock's digits and bar step with the count between ticks, without bein
   });
   // Halfway between ticks, what the face shows must be the count the screen holds, from one run of
   // animations started at the first tick.
-  const samples = await page.evaluate(async () => {
+  const samples = await page.evaluate(async (tickMs) => {
     const root = document.querySelector('[data-testid="DeViceManagerPage"]') as HTMLElement;
     const live = root.querySelector('[data-testid="session-current-time"]') as HTMLElement;
     const moved = [
@@ -169,7 +170,16 @@ test("the clock's digits and bar step with the count between ticks, without bein
         });
         watch.observe(live, { characterData: true, childList: true, subtree: true });
       });
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      // Read where the face's own clock is halfway through a step, however late the frame comes.
+      await new Promise<void>((resolve) => {
+        const check = () => {
+          const time = moved[0]?.getAnimations()[0]?.currentTime;
+          const phase = typeof time === "number" ? time % tickMs : -1;
+          if (phase > 0.3 * tickMs && phase < 0.7 * tickMs) resolve();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
       out.push({
         live: (window as unknown as { __clockLive: () => string }).__clockLive(),
         face: (window as unknown as { __clockFace: () => string }).__clockFace(),
@@ -177,7 +187,7 @@ test("the clock's digits and bar step with the count between ticks, without bein
       });
     }
     return out;
-  });
+  }, TICK_MS);
   for (const sample of samples) expect(sample.face).toBe(sample.live);
   expect(samples.map((s) => s.sameRun)).toEqual([true, true, true, true]);
 

@@ -1,5 +1,5 @@
-import { type APIRequestContext, expect, type Page } from "@playwright/test";
-import { type BleHook, type NavHook, openApp, signInByPassword } from "./support";
+import { type APIRequestContext, expect, type Locator, type Page } from "@playwright/test";
+import { type AppLog, appLog, type BleHook, type NavHook, openApp, signInByPassword } from "./support";
 
 export { watchErrors } from "./support";
 
@@ -67,22 +67,31 @@ export async function openConnectedSession(page: Page): Promise<void> {
   );
   expect(started).toBe("started");
   await expect.poll(() => linkState(page), { timeout: 10_000 }).toBe("connected");
-  // The screen's opening rescan finds the link up and announces it again.
-  const rescanned = page.waitForEvent("console", {
-    predicate: (m) => m.text().includes("startScan  return blueState=connected"),
-    timeout: 10_000,
-  });
+  const log = appLog(page);
   await page.evaluate((path) => (window as unknown as Hooks).__dorvikNav.push(path), SESSION_PATH);
   const session = page.getByTestId("DeViceManagerPage");
   // The title shows once today's progress is restored from the plan.
   await expect(session.getByText("微电流", { exact: true })).toBeVisible();
   await expect(session.getByTestId("session-total-time")).toHaveText("01:00");
-  await rescanned;
   // The device touches the face: only the user's tap starts it.
-  await page.waitForTimeout(500);
-  await expect(session.getByTestId("session-button")).toHaveAttribute("data-status", "idle");
+  await expectRescanStartsNothing(log, session);
   const frames = await page.evaluate((code) => (window as unknown as Hooks).__dorvikSim.frames(code), CODE);
   expect(frames.filter((f) => f.startsWith("A "))).toEqual([]);
+}
+
+/**
+ * The session's opening rescan finds the link up and announces it again: once the screen has heard
+ * that (what it does on it, it does in the same task), it has written no start frame and stays idle.
+ */
+export async function expectRescanStartsNothing(log: AppLog, session: Locator): Promise<void> {
+  const rescan = () => log.lines.findIndex((line) => line.includes("startScan  return blueState=connected"));
+  await expect.poll(rescan, { timeout: 15_000 }).toBeGreaterThanOrEqual(0);
+  const heard = () =>
+    log.lines.slice(rescan()).some((line) => line.includes("[DeViceManagerPage]: connection connected"));
+  await expect.poll(heard, { timeout: 10_000 }).toBe(true);
+  await log.caughtUp();
+  expect(log.lines.slice(rescan()).filter((line) => / frame:A /.test(line))).toEqual([]);
+  await expect(session.getByTestId("session-button")).toHaveAttribute("data-status", "idle");
 }
 
 export interface Recorded {

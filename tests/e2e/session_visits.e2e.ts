@@ -2,6 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import {
   CODE,
   expectDayRecorded,
+  expectRescanStartsNothing,
   type Hooks,
   openConnectedSession,
   PLAN_SECONDS,
@@ -12,6 +13,7 @@ import {
   watchCountdowns,
   watchErrors,
 } from "./session_day";
+import { appLog } from "./support";
 
 test.use({ locale: "zh-CN" });
 
@@ -25,23 +27,27 @@ const hooks = (page: Page) => ({
 
 const startFrames = async (page: Page) => (await hooks(page).frames()).filter((f) => f.startsWith("A "));
 
-/** The system back, as the browser's back button gives it. */
-const pressBack = (page: Page) => page.evaluate(() => history.back());
+/** The system back, as the browser's back button gives it; resolves once the app has handled it. */
+const pressBack = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        // Runs after the app's own listener; its back handling settles in microtasks before the next task.
+        addEventListener("popstate", () => setTimeout(resolve, 0), { once: true });
+        history.back();
+      }),
+  );
 
 /** The enter-plan screen's start: it connects the device and gives way to the session. */
 async function startFromEnterPlan(page: Page): Promise<void> {
-  const rescanned = page.waitForEvent("console", {
-    predicate: (m) => m.text().includes("startScan  return blueState=connected"),
-    timeout: 15_000,
-  });
+  const log = appLog(page);
   await hooks(page).push("/plan/enterPlanPage");
   await page.getByTestId("enter-plan-start").click();
   await expect.poll(() => hooks(page).routes(), { timeout: 15_000 }).toContain(SESSION_PATH);
-  await expect(page.getByTestId("DeViceManagerPage").getByTestId("session-total-time")).toHaveText("01:00");
+  const session = page.getByTestId("DeViceManagerPage");
+  await expect(session.getByTestId("session-total-time")).toHaveText("01:00");
   // The session's opening rescan over the live link must not start the device by itself.
-  await rescanned;
-  await page.waitForTimeout(500);
-  await expect(page.getByTestId("DeViceManagerPage")).toHaveAttribute("data-status", "idle");
+  await expectRescanStartsNothing(log, session);
 }
 
 /** Back, then "是" in the exit question: the plan tab. */
@@ -152,8 +158,9 @@ test("the session's dialogs refuse the back key, and the next tap without a link
   for (let round = 0; round < 2; round++) {
     await session.getByTestId("session-button").click();
     await expect(reconnect).toBeVisible();
+    const open = await hooks(page).routes();
     await pressBack(page);
-    await page.waitForTimeout(300);
+    expect(await hooks(page).routes()).toEqual(open);
     await expect(reconnect).toBeVisible();
     await page.getByRole("button", { name: "跳过" }).click();
     await expect(reconnect).toHaveCount(0);
@@ -200,8 +207,9 @@ test("the parameter screen writes a level the device takes, and says so when the
   expect((await hooks(page).device()).emsLevel).toBe(wanted);
   expect((await hooks(page).frames()).filter((f) => f.startsWith("22 "))).toHaveLength(2);
   // Only its button closes the done dialog.
+  const open = await hooks(page).routes();
   await pressBack(page);
-  await page.waitForTimeout(300);
+  expect(await hooks(page).routes()).toEqual(open);
   await expect(page.getByText("你的参数设置已完成")).toBeVisible();
   await page.getByRole("button", { name: "退出" }).click();
   await expect.poll(() => hooks(page).routes()).toEqual(["/tab?index=1"]);

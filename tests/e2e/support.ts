@@ -149,3 +149,28 @@ export function watchLogs(page: Page, pattern: RegExp): string[] {
   });
   return lines;
 }
+
+export interface AppLog {
+  /** The app's log lines since the log was opened, in the order the page wrote them. */
+  readonly lines: string[];
+  /** Resolves once every line the page wrote before the call is in `lines`. */
+  caughtUp(): Promise<void>;
+}
+
+/** Collects the app's log lines; a mark written after them shows when all have come through. */
+export function appLog(page: Page): AppLog {
+  const lines: string[] = [];
+  page.on("console", (message) => {
+    if (message.text().startsWith("DORVIK_LOG: ")) lines.push(message.text());
+  });
+  let marks = 0;
+  return {
+    lines,
+    async caughtUp() {
+      const mark = `e2e log mark ${++marks}`;
+      const seen = page.waitForEvent("console", (message) => message.text() === mark);
+      await page.evaluate((text) => console.debug(text), mark);
+      await seen;
+    },
+  };
+}

@@ -21,6 +21,13 @@ const art = (width: number, height: number, ...paths: IconPath[]): IconArtwork =
 const p = (d: string, fill: string, fillOpacity?: number): IconPath =>
   fillOpacity === undefined ? { d, fill } : { d, fill, fillOpacity };
 
+/** Points along the right half of a circle, top to bottom: the bowl of a D or an R. */
+const halfTurn = (cx: number, cy: number, r: number): [number, number][] =>
+  Array.from({ length: 13 }, (_, i) => {
+    const angle = -Math.PI / 2 + (Math.PI * i) / 12;
+    return [cx + r * Math.cos(angle), cy + r * Math.sin(angle)];
+  });
+
 // Shared pieces.
 const bluetoothRune = strokes(64, [312, 336], [704, 672], [512, 848], [512, 176], [704, 352], [312, 688]);
 const batteryOutline = frame(96, 320, 768, 384, 56) + roundRect(880, 432, 64, 160, 24);
@@ -98,13 +105,22 @@ export const ICON_ARTWORK: Readonly<Record<string, IconArtwork>> = Object.freeze
     1024,
     p(
       ring(594, 352, 224, 64) +
-        strokes(48, [96, 720], [96, 896], [208, 896]) +
-        strokes(48, [304, 720], [304, 896]) +
-        ring(480, 808, 88, 44) +
-        strokes(48, [624, 720], [704, 896], [784, 720]) +
-        strokes(48, [880, 720], [880, 896]) +
-        strokes(48, [976, 720], [1092, 896]) +
-        strokes(48, [976, 896], [1092, 720]),
+        // D
+        strokes(48, [82, 720], [82, 896]) +
+        strokes(48, [82, 720], [136, 720], ...halfTurn(136, 808, 88), [82, 896]) +
+        // O
+        ring(388, 808, 112, 48) +
+        // R
+        strokes(48, [552, 720], [552, 896]) +
+        strokes(48, [552, 720], [596, 720], ...halfTurn(596, 772, 52), [552, 824]) +
+        strokes(48, [596, 824], [676, 896]) +
+        // V
+        strokes(48, [748, 720], [820, 896], [892, 720]) +
+        // I
+        strokes(48, [964, 720], [964, 896]) +
+        // K
+        strokes(48, [1036, 720], [1036, 896]) +
+        strokes(48, [1116, 720], [1036, 812], [1116, 896]),
       "#221E1F",
     ),
   ),
