@@ -2,6 +2,8 @@ import { distinctUntilChanged, Observable, Subject, type Subscriber, type Subscr
 import { controlCharacteristicUuid } from "../ble/data/detail_data";
 import {
   adapterErrorCode,
+  BLE_MAX_MTU,
+  BLE_MIN_MTU,
   type BleAdapterState,
   type BleCentral,
   type BleCharacteristicInfo,
@@ -12,6 +14,7 @@ import {
   BleErrorCode,
   type BleErrorFields,
   type BleLogLevel,
+  type BleMonitorOptions,
   type BleScanOptions,
   type BleScanResult,
   type BleServiceInfo,
@@ -33,6 +36,8 @@ interface Link {
   states: Subject<BleConnectionState>;
   device: VirtualDevice | null;
   gatt: readonly SimService[] | null;
+  /** Every link starts at the smallest MTU until the central asks for more. */
+  mtu: number;
   cancelConnect: ((error: BleError) => void) | null;
 }
 
@@ -176,6 +181,7 @@ export class SimBleCentral implements BleCentral {
           clear();
           link.device = device;
           link.gatt = null;
+          link.mtu = BLE_MIN_MTU;
           device.linkUp();
           this.setState(link, "connected");
           resolve();
@@ -243,6 +249,10 @@ export class SimBleCentral implements BleCentral {
           fail(this.disconnectedError(identifier));
           return;
         }
+        if (device.takeDiscoveryDrop()) {
+          device.dropLink();
+          return;
+        }
         link.gatt = device.gatt;
         done(undefined);
       }, device.timing.discoveryMs);
@@ -297,6 +307,20 @@ export class SimBleCentral implements BleCentral {
           );
           return;
         }
+        const refusal = device.writeRefusal(svc, chr);
+        if (refusal !== null) {
+          fail(
+            this.error({
+              errorCode: BleErrorCode.characteristicWriteFailed,
+              attErrorCode: refusal,
+              deviceId: identifier,
+              serviceUuid: svc,
+              characteristicUuid: chr,
+              reason: `write refused with ATT error 0x${refusal.toString(16)}`,
+            }),
+          );
+          return;
+        }
         const drop = chr === controlCharacteristicUuid ? device.takeLinkDropOnWrite(bytes) : null;
         if (drop === "after") device.receiveWrite(svc, chr, bytes);
         if (drop !== null) {
@@ -341,7 +365,19 @@ export class SimBleCentral implements BleCentral {
   }
 
   async mtu(identifier: string): Promise<number> {
-    return (this.connectedLink(identifier).device as VirtualDevice).mtu;
+    return this.connectedLink(identifier).mtu;
+  }
+
+  /** One exchange on the air: the link gets the smaller of the two sides' largest MTUs. */
+  requestMtu(identifier: string, mtu: number): Promise<number> {
+    return this.operation<number>(identifier, null, "link", (link, done) => {
+      const device = link.device as VirtualDevice;
+      return later(device.timing.writeMs, () => {
+        const wanted = Math.min(BLE_MAX_MTU, Math.max(BLE_MIN_MTU, Math.trunc(mtu)));
+        link.mtu = Math.max(BLE_MIN_MTU, Math.min(wanted, device.mtu));
+        done(link.mtu);
+      });
+    });
   }
 
   async requestConnectionPriority(identifier: string, _priority: BleConnectionPriority): Promise<void> {
@@ -353,12 +389,14 @@ export class SimBleCentral implements BleCentral {
     serviceUuid: string,
     characteristicUuid: string,
     transactionId?: string,
+    options: BleMonitorOptions = {},
   ): Observable<Uint8Array> {
     const svc = normalizeUuid(serviceUuid);
     const chr = normalizeUuid(characteristicUuid);
     return new Observable<Uint8Array>((subscriber) => {
+      let link: Link;
       try {
-        const link = this.discoveredLink(identifier);
+        link = this.discoveredLink(identifier);
         const characteristic = this.findCharacteristic(link, svc, chr);
         if (!characteristic.notify && !characteristic.indicate) {
           throw this.error({
@@ -386,7 +424,15 @@ export class SimBleCentral implements BleCentral {
         subscriber,
       };
       this.monitors.add(record);
+      // The descriptor write that turns the notifications on takes its own round trip.
+      const device = link.device as VirtualDevice;
+      const cancel = later(device.timing.subscribeMs, () => {
+        if (!this.monitors.has(record) || link.device !== device) return;
+        device.setNotifying(svc, chr, true);
+        options.onEnabled?.();
+      });
       return () => {
+        cancel();
         this.monitors.delete(record);
       };
     });
@@ -460,6 +506,7 @@ export class SimBleCentral implements BleCentral {
         states: new Subject(),
         device: null,
         gatt: null,
+        mtu: BLE_MIN_MTU,
         cancelConnect: null,
       };
       this.links.set(identifier, link);
