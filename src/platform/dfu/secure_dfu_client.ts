@@ -484,7 +484,7 @@ export class SecureDfuClient implements DfuClient {
         }
         LogUtil.d(`${error.message}; reconnecting to resume`, { tag: TAG });
         link = null;
-        wait = Math.max(wait, this.reconnectWaitMs);
+        wait = this.reconnectWaitMs;
       }
     }
   }
