@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { simFirmwarePackage } from "../../src/sim/sim_firmware_package";
 
@@ -17,6 +18,8 @@ interface Hooks {
     state(code: string): { firmware: string; bootMode: string; powered: boolean };
     powerOn(code: string): void;
     failDfu(code: string, fault: { kind: "dropAt"; offset: number; powerOff?: boolean }): void;
+    setMtu(code: string, mtu: number): void;
+    setTiming(code: string, timing: Record<string, number>): void;
   };
   __dorvikFirmware: { connect(code: string): Promise<void> };
 }
@@ -50,12 +53,10 @@ const hooks = (page: Page) => ({
 test.use({ locale: "zh-CN" });
 
 /** Offers version 1.0.6 and signs in the demo account, bound to the simulator's seed device. */
-async function signIn(page: Page): Promise<void> {
+async function signIn(page: Page, pkg: string = firmwarePackage()): Promise<void> {
   const request = page.request;
   expect((await request.post("/__test/reset")).ok()).toBe(true);
-  const offered = await request.post("/__test/firmware", {
-    data: { version: "1.0.6", package: firmwarePackage() },
-  });
+  const offered = await request.post("/__test/firmware", { data: { version: "1.0.6", package: pkg } });
   expect((await offered.json()).status).toBe(1);
   await page.goto("/");
   await page.waitForFunction(() => {
@@ -147,3 +148,44 @@ test("an update cut short leaves the device in its bootloader, and opening the s
   expect(await h.deviceState()).toMatchObject({ firmware: "1.0.6", bootMode: "application" });
   expect(errors).toEqual([]);
 });
+
+// Packages made by the vendor's packaging tools (tests/fixtures/dfu, with their licence), written
+// at the screen's receipt value (its part count) over the strict simulated bootloader.
+const vendorCases = [
+  { file: "nrf52832_sdk_15.3_app", parts: 1, after: { bootMode: "application", firmware: "0.0.1" } },
+  { file: "nrf52832_sdk_15.3_sd_bl_app_3", parts: 2, after: { bootMode: "application", firmware: "0.0.1" } },
+  // SoftDevice and bootloader alone: the new bootloader waits for an application.
+  { file: "nrf52832_sdk_15.3_sd_bl_1", parts: 1, after: { bootMode: "bootloader", firmware: "1.0.5" } },
+];
+
+for (const c of vendorCases) {
+  for (const mtu of [23, 247]) {
+    test(`the firmware screen installs ${c.file} (${c.parts} part) at MTU ${mtu}`, async ({ page }) => {
+      test.setTimeout(90_000);
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(error.message));
+      const zip = readFileSync(`tests/fixtures/dfu/${c.file}.zip`).toString("base64");
+      await signIn(page, zip);
+      const h = hooks(page);
+      await h.setFirmware("1.0.5");
+      await page.evaluate(
+        ([code, m]) => {
+          const sim = (window as unknown as Hooks).__dorvikSim;
+          sim.setMtu(code as string, m as number);
+          // Replies without added delay: the packets, not the simulated air time, are what is tested.
+          sim.setTiming(code as string, { replyMs: 0, writeMs: 0 });
+        },
+        [CODE, mtu],
+      );
+      await h.connect();
+      await h.open();
+      const screen = page.getByTestId("FirmwareUpdate");
+      await expect(page.getByRole("dialog").getByText(/固件升级成功，设备已自动关机/)).toBeVisible({
+        timeout: 75_000,
+      });
+      await expect(screen).toHaveAttribute("data-state", "done");
+      expect(await h.deviceState()).toMatchObject(c.after);
+      expect(errors).toEqual([]);
+    });
+  }
+}
