@@ -29,6 +29,15 @@ import type { SimCharacteristic, SimService, VirtualDevice } from "./virtual_dev
 const TAG = "SimBleCentral";
 const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
 const DISCONNECT_MS = 20;
+/** Writes without response the radio holds before a write waits for room. */
+const TX_BUFFER = 8;
+
+/** Writes without response waiting for a connection event. */
+interface AirQueue {
+  pending: (() => void)[];
+  waiting: { resolve: () => void; reject: (error: BleError) => void }[];
+  timer: ReturnType<typeof setInterval> | null;
+}
 
 interface Link {
   identifier: string;
@@ -38,6 +47,7 @@ interface Link {
   gatt: readonly SimService[] | null;
   /** Every link starts at the smallest MTU until the central asks for more. */
   mtu: number;
+  air: AirQueue | null;
   cancelConnect: ((error: BleError) => void) | null;
 }
 
@@ -293,7 +303,7 @@ export class SimBleCentral implements BleCentral {
         });
       }
       const device = link.device as VirtualDevice;
-      const timer = later(device.timing.writeMs, () => {
+      const write = () => {
         const fault = device.takeWriteFault();
         if (fault !== null) {
           fail(
@@ -330,8 +340,18 @@ export class SimBleCentral implements BleCentral {
         }
         device.receiveWrite(svc, chr, bytes);
         done(undefined);
-      });
-      return timer;
+      };
+      if (device.timing.connectionIntervalMs > 0) {
+        // In order with the writes without response queued before it.
+        let cancelled = false;
+        this.sendOnAir(link, device, () => {
+          if (!cancelled) write();
+        }).catch(() => undefined);
+        return () => {
+          cancelled = true;
+        };
+      }
+      return later(device.timing.writeMs, write);
     });
   }
 
@@ -357,7 +377,11 @@ export class SimBleCentral implements BleCentral {
         });
       }
       const bytes = Uint8Array.from(Array.from(value, (b) => b & 0xff));
-      (link.device as VirtualDevice).receiveWrite(svc, chr, bytes);
+      const device = link.device as VirtualDevice;
+      if (device.timing.connectionIntervalMs > 0) {
+        return this.sendOnAir(link, device, () => device.receiveWrite(svc, chr, bytes));
+      }
+      device.receiveWrite(svc, chr, bytes);
       return Promise.resolve();
     } catch (error) {
       return Promise.reject(error);
@@ -507,6 +531,7 @@ export class SimBleCentral implements BleCentral {
         device: null,
         gatt: null,
         mtu: BLE_MIN_MTU,
+        air: null,
         cancelConnect: null,
       };
       this.links.set(identifier, link);
@@ -639,6 +664,32 @@ export class SimBleCentral implements BleCentral {
     });
   }
 
+  /**
+   * Queues a write without response for the link's connection events, a few per event; the write
+   * resolves once the radio has room for it.
+   */
+  private sendOnAir(link: Link, device: VirtualDevice, deliver: () => void): Promise<void> {
+    link.air ??= { pending: [], waiting: [], timer: null };
+    const air = link.air;
+    return new Promise<void>((resolve, reject) => {
+      air.pending.push(deliver);
+      if (air.pending.length <= TX_BUFFER) resolve();
+      else air.waiting.push({ resolve, reject });
+      air.timer ??= setInterval(() => {
+        for (let i = 0; i < device.timing.packetsPerEvent && air.pending.length > 0; i++) {
+          (air.pending.shift() as () => void)();
+        }
+        while (air.waiting.length > 0 && air.pending.length - air.waiting.length < TX_BUFFER) {
+          air.waiting.shift()?.resolve();
+        }
+        if (air.pending.length === 0 && air.timer !== null) {
+          clearInterval(air.timer);
+          air.timer = null;
+        }
+      }, device.timing.connectionIntervalMs);
+    });
+  }
+
   private dropLink(link: Link, reason: string): void {
     if (link.state === "connecting") {
       link.cancelConnect?.(
@@ -655,6 +706,10 @@ export class SimBleCentral implements BleCentral {
       deviceId: link.identifier,
       reason,
     });
+    const air = link.air;
+    link.air = null;
+    if (air?.timer) clearInterval(air.timer);
+    for (const w of air?.waiting ?? []) w.reject(error);
     for (const monitor of [...this.monitors]) {
       if (monitor.identifier === link.identifier) this.endMonitor(monitor, error);
     }

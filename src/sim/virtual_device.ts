@@ -106,6 +106,10 @@ export interface DeviceTiming {
   discoveryMs: number;
   /** From subscribing to a characteristic to its notifications being on (the descriptor write). */
   subscribeMs: number;
+  /** The link's connection interval; 0: writes without response reach the device at once. */
+  connectionIntervalMs: number;
+  /** Writes without response carried by one connection event. */
+  packetsPerEvent: number;
 }
 
 export const defaultTiming: DeviceTiming = Object.freeze({
@@ -116,6 +120,8 @@ export const defaultTiming: DeviceTiming = Object.freeze({
   rebootMs: 800,
   discoveryMs: 30,
   subscribeMs: 45,
+  connectionIntervalMs: 0,
+  packetsPerEvent: 6,
 });
 
 export interface VirtualDeviceOptions {

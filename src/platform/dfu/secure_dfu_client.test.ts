@@ -355,6 +355,14 @@ describe("SecureDfuClient with packages made by the vendor's tools", () => {
     );
   });
 
+  it("a two-part package over a link with a 30 ms connection interval, requests in order with the packets", async () => {
+    Object.assign(device.timing, { connectionIntervalMs: 30, packetsPerEvent: 4, writeMs: 30, replyMs: 30 });
+    const zip = vendorPackage("nrf52832_sdk_15.3_sd_bl_app_3");
+    expect(await update(zip, 2)).toBeNull();
+    expect(sent()).toBe(packageBytes(zip));
+    expect(device.state()).toMatchObject({ bootMode: "application", firmware: "0.0.1" });
+  });
+
   it("an image that does not match its init packet's hash is refused", async () => {
     const files = unzipSync(vendorPackage("nrf52832_sdk_15.3_app"));
     files["app.bin"] = files["app.bin"].slice();
