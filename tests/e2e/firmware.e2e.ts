@@ -52,12 +52,17 @@ const hooks = (page: Page) => ({
 
 test.use({ locale: "zh-CN" });
 
-/** Offers version 1.0.6 and signs in the demo account, bound to the simulator's seed device. */
-async function signIn(page: Page, pkg: string = firmwarePackage()): Promise<void> {
+/**
+ * Offers version 1.0.6 with that package (null: the backend's own settings and package) and signs in
+ * the demo account, bound to the simulator's seed device.
+ */
+async function signIn(page: Page, pkg: string | null = firmwarePackage()): Promise<void> {
   const request = page.request;
   expect((await request.post("/__test/reset")).ok()).toBe(true);
-  const offered = await request.post("/__test/firmware", { data: { version: "1.0.6", package: pkg } });
-  expect((await offered.json()).status).toBe(1);
+  if (pkg !== null) {
+    const offered = await request.post("/__test/firmware", { data: { version: "1.0.6", package: pkg } });
+    expect((await offered.json()).status).toBe(1);
+  }
   await page.goto("/");
   await page.waitForFunction(() => {
     const w = window as unknown as Partial<Hooks>;
@@ -145,6 +150,28 @@ test("an update cut short leaves the device in its bootloader, and opening the s
     timeout: 45_000,
   });
   await expect(screen).toHaveAttribute("data-state", "done");
+  expect(await h.deviceState()).toMatchObject({ firmware: "1.0.6", bootMode: "application" });
+  expect(errors).toEqual([]);
+});
+
+test("on the backend's own settings the demo's firmware update downloads its package and installs it", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await signIn(page, null);
+  const h = hooks(page);
+  expect(await h.deviceState()).toMatchObject({ firmware: "1.0.5" });
+  await h.connect();
+  await h.open();
+  const screen = page.getByTestId("FirmwareUpdate");
+  await expect(page.getByTestId("firmware-version")).toHaveText("当前固件版本：v1.0.5");
+  await expect(page.getByRole("dialog").getByText(/固件升级成功，设备已自动关机/)).toBeVisible({
+    timeout: 60_000,
+  });
+  await expect(screen).toHaveAttribute("data-state", "done");
+  await expect(page.getByText("下载失败！")).toHaveCount(0);
   expect(await h.deviceState()).toMatchObject({ firmware: "1.0.6", bootMode: "application" });
   expect(errors).toEqual([]);
 });
