@@ -19,7 +19,7 @@ function pluginError(error: unknown, operation: string): Error {
     case BleErrorCode.characteristicNotFound:
       return new Error("Characteristic not found.");
     case BleErrorCode.characteristicWriteFailed:
-      return new Error("Writing characteristic failed with status code 3.");
+      return new Error(`Writing characteristic failed with status code ${error.attErrorCode ?? 3}.`);
     case BleErrorCode.characteristicReadFailed:
       return new Error("Reading characteristic failed.");
     case BleErrorCode.bluetoothPoweredOff:
