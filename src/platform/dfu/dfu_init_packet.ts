@@ -254,11 +254,11 @@ export interface InitPacketFields {
   appSize?: number;
   /** The image the hash is taken of. */
   image: Uint8Array;
-  /** 64 bytes; the packaging tools put an ECDSA P-256 signature of the command here. */
-  signature: Uint8Array;
+  /** 64 bytes; the packaging tools put an ECDSA P-256 signature of the command here (null: unsigned). */
+  signature: Uint8Array | null;
 }
 
-/** A signed init command in the packaging tools' layout, with the image's SHA-256. */
+/** An init command in the packaging tools' layout (signed unless told), with the image's SHA-256. */
 export function encodeInitPacket(f: InitPacketFields): Uint8Array {
   const digest = sha256(f.image);
   const hash = new Writer().uint(1, DfuHashType.sha256).bytes(2, Array.from(digest).reverse()).done();
@@ -276,6 +276,7 @@ export function encodeInitPacket(f: InitPacketFields): Uint8Array {
     .uint(9, 0)
     .done();
   const command = new Writer().uint(1, OP_INIT).bytes(2, init).done();
+  if (f.signature === null) return new Writer().bytes(1, command).done();
   const signed = new Writer()
     .bytes(1, command)
     .uint(2, DfuSignatureType.ecdsaP256Sha256)

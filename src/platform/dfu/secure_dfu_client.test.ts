@@ -309,8 +309,7 @@ describe("SecureDfuClient against what a real bootloader refuses or does", () =>
     expect(device.state().firmware).toBe("1.0.6");
   });
 
-  it("a refused packet's receipt ends the update with the bootloader's result", async () => {
-    // Executing a command object nobody created is refused; so is a packet to it.
+  it("over the central, a packet to a command object never created is refused by the receipt due; so is its execute", async () => {
     device.timing.subscribeMs = 0;
     const loader = world.central;
     await settle(loader.connect(LOADER));
