@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
+import { unzipSync, zipSync } from "fflate";
 import { simFirmwarePackage } from "../../src/sim/sim_firmware_package";
 
 const CODE = "AB12CD34";
@@ -178,9 +179,29 @@ test("on the backend's own settings the demo's firmware update downloads its pac
 
 // Packages made by the vendor's packaging tools (tests/fixtures/dfu, with their licence), written
 // at the screen's receipt value (its part count) over the strict simulated bootloader.
+const fixture = (file: string) => unzipSync(new Uint8Array(readFileSync(`tests/fixtures/dfu/${file}.zip`)));
+
+/** The vendor's bootloader part and application part, unchanged, in one package. */
+function bootloaderAndApplication(): Uint8Array {
+  const bl = fixture("nrf52832_sdk_15.3_bl_2");
+  const app = fixture("nrf52832_sdk_15.3_app");
+  const manifest = {
+    manifest: {
+      bootloader: { bin_file: "bootloader.bin", dat_file: "bootloader.dat" },
+      application: { bin_file: "app.bin", dat_file: "app.dat" },
+    },
+  };
+  return zipSync({
+    ...bl,
+    ...app,
+    "manifest.json": new TextEncoder().encode(JSON.stringify(manifest)),
+  });
+}
+
 const vendorCases = [
   { file: "nrf52832_sdk_15.3_app", parts: 1, after: { bootMode: "application", firmware: "0.0.1" } },
   { file: "nrf52832_sdk_15.3_sd_bl_app_3", parts: 2, after: { bootMode: "application", firmware: "0.0.1" } },
+  { file: "bootloader + application", parts: 2, after: { bootMode: "application", firmware: "0.0.1" } },
   // SoftDevice and bootloader alone: the new bootloader waits for an application.
   { file: "nrf52832_sdk_15.3_sd_bl_1", parts: 1, after: { bootMode: "bootloader", firmware: "1.0.5" } },
 ];
@@ -191,7 +212,11 @@ for (const c of vendorCases) {
       test.setTimeout(90_000);
       const errors: string[] = [];
       page.on("pageerror", (error) => errors.push(error.message));
-      const zip = readFileSync(`tests/fixtures/dfu/${c.file}.zip`).toString("base64");
+      const bytes =
+        c.file === "bootloader + application"
+          ? bootloaderAndApplication()
+          : new Uint8Array(readFileSync(`tests/fixtures/dfu/${c.file}.zip`));
+      const zip = Buffer.from(bytes).toString("base64");
       await signIn(page, zip);
       const h = hooks(page);
       await h.setFirmware("1.0.5");

@@ -354,6 +354,28 @@ describe("SecureDfuClient with packages made by the vendor's tools", () => {
     );
   });
 
+  it("a bootloader and an application, each as the vendor's tools made it, in one package", async () => {
+    const bl = unzipSync(vendorPackage("nrf52832_sdk_15.3_bl_2"));
+    const app = unzipSync(vendorPackage("nrf52832_sdk_15.3_app"));
+    const manifest = {
+      manifest: {
+        bootloader: { bin_file: "bootloader.bin", dat_file: "bootloader.dat" },
+        application: { bin_file: "app.bin", dat_file: "app.dat" },
+      },
+    };
+    const zip = zipSync({
+      "bootloader.bin": bl["bootloader.bin"],
+      "bootloader.dat": bl["bootloader.dat"],
+      "app.bin": app["app.bin"],
+      "app.dat": app["app.dat"],
+      "manifest.json": new TextEncoder().encode(JSON.stringify(manifest)),
+    });
+    expect(await update(zip, 2)).toBeNull();
+    expect(sent()).toBe(packageBytes(zip));
+    expect(new Set(progress.map((p) => p.currentPart))).toEqual(new Set([1, 2]));
+    expect(device.state()).toMatchObject({ bootMode: "application", firmware: "0.0.1" });
+  });
+
   it("a two-part package over a link with a 30 ms connection interval, requests in order with the packets", async () => {
     Object.assign(device.timing, { connectionIntervalMs: 30, packetsPerEvent: 4, writeMs: 30, replyMs: 30 });
     const zip = vendorPackage("nrf52832_sdk_15.3_sd_bl_app_3");
