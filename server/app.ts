@@ -11,6 +11,7 @@ import { SmsCodes, type SmsSink } from "./lib/sms";
 import { accountRoutes } from "./routes/account";
 import { equipmentRoutes } from "./routes/equipment";
 import { exInfoRoutes } from "./routes/ex_info";
+import { firmwareRoutes } from "./routes/firmware";
 import { pageRoutes } from "./routes/pages";
 import { planRoutes } from "./routes/plan";
 import { testRoutes } from "./routes/test_routes";
@@ -54,6 +55,7 @@ export const routeModules: RouteModule[] = [
   planRoutes,
   exInfoRoutes,
   pageRoutes,
+  firmwareRoutes,
 ];
 
 const consoleSms: SmsSink = (mobile, code, purpose) => {

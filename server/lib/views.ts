@@ -58,10 +58,28 @@ export function setOfferedFirmware(version: string | null): void {
   offeredFirmware = version;
 }
 
+/** The version the test-only route offers, or null. */
+export function testOfferedFirmware(): string | null {
+  return offeredFirmware;
+}
+
+/** Newer than the simulated device's 1.0.5, so that the demo's firmware update has work to do. */
+export const DEMO_FIRMWARE_VERSION = "1.0.6";
+
+/** The firmware version the settings name as the latest. */
+export function offeredFirmwareVersion(): string {
+  return offeredFirmware ?? process.env.DORVIK_FIRMWARE_VERSION ?? DEMO_FIRMWARE_VERSION;
+}
+
+/** Where the settings say the package of a version is; the backend serves it there. */
+export function firmwarePackagePath(version: string): string {
+  return `/app/firmware/velora_${version}.zip`;
+}
+
 /** The settings record; versions and addresses can be set through the environment. */
 export function settingsJson(host: string | undefined) {
   const env = process.env;
-  const firmwareVersion = offeredFirmware ?? env.DORVIK_FIRMWARE_VERSION ?? "1.0.0";
+  const firmwareVersion = offeredFirmwareVersion();
   const origin = host ? `http://${host}` : "";
   return {
     overdue: "0",
@@ -70,7 +88,7 @@ export function settingsJson(host: string | undefined) {
     company_name: "DORVIK",
     is_open: "1",
     bluetooth_version: firmwareVersion,
-    bluetooth_download_url: env.DORVIK_FIRMWARE_URL ?? `${origin}/app/firmware/velora_${firmwareVersion}.zip`,
+    bluetooth_download_url: env.DORVIK_FIRMWARE_URL ?? `${origin}${firmwarePackagePath(firmwareVersion)}`,
     video_url: "",
     android_version: env.DORVIK_ANDROID_VERSION ?? BuildSettings.appVersion,
     download_url: env.DORVIK_ANDROID_DOWNLOAD_URL ?? "",

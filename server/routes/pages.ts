@@ -68,9 +68,4 @@ export async function pageRoutes(app: FastifyInstance, ctx: RouteContext): Promi
       return sendFile(reply, avatarDir(ctx, userId), name);
     },
   );
-
-  // Firmware packages placed in <data folder>/firmware are offered for the update.
-  app.get<{ Params: { name: string } }>("/app/firmware/:name", async (request, reply) =>
-    sendFile(reply, join(ctx.dataDir, "firmware"), request.params.name),
-  );
 }

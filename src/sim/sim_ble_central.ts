@@ -2,6 +2,8 @@ import { distinctUntilChanged, Observable, Subject, type Subscriber, type Subscr
 import { controlCharacteristicUuid } from "../ble/data/detail_data";
 import {
   adapterErrorCode,
+  BLE_MAX_MTU,
+  BLE_MIN_MTU,
   type BleAdapterState,
   type BleCentral,
   type BleCharacteristicInfo,
@@ -12,6 +14,7 @@ import {
   BleErrorCode,
   type BleErrorFields,
   type BleLogLevel,
+  type BleMonitorOptions,
   type BleScanOptions,
   type BleScanResult,
   type BleServiceInfo,
@@ -26,6 +29,15 @@ import type { SimCharacteristic, SimService, VirtualDevice } from "./virtual_dev
 const TAG = "SimBleCentral";
 const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
 const DISCONNECT_MS = 20;
+/** Writes without response the radio holds before a write waits for room. */
+const TX_BUFFER = 8;
+
+/** Writes without response waiting for a connection event. */
+interface AirQueue {
+  pending: (() => void)[];
+  waiting: { resolve: () => void; reject: (error: BleError) => void }[];
+  timer: ReturnType<typeof setInterval> | null;
+}
 
 interface Link {
   identifier: string;
@@ -33,6 +45,9 @@ interface Link {
   states: Subject<BleConnectionState>;
   device: VirtualDevice | null;
   gatt: readonly SimService[] | null;
+  /** Every link starts at the smallest MTU until the central asks for more. */
+  mtu: number;
+  air: AirQueue | null;
   cancelConnect: ((error: BleError) => void) | null;
 }
 
@@ -176,6 +191,7 @@ export class SimBleCentral implements BleCentral {
           clear();
           link.device = device;
           link.gatt = null;
+          link.mtu = BLE_MIN_MTU;
           device.linkUp();
           this.setState(link, "connected");
           resolve();
@@ -243,6 +259,10 @@ export class SimBleCentral implements BleCentral {
           fail(this.disconnectedError(identifier));
           return;
         }
+        if (device.takeDiscoveryDrop()) {
+          device.dropLink();
+          return;
+        }
         link.gatt = device.gatt;
         done(undefined);
       }, device.timing.discoveryMs);
@@ -283,7 +303,7 @@ export class SimBleCentral implements BleCentral {
         });
       }
       const device = link.device as VirtualDevice;
-      const timer = later(device.timing.writeMs, () => {
+      const write = () => {
         const fault = device.takeWriteFault();
         if (fault !== null) {
           fail(
@@ -297,6 +317,20 @@ export class SimBleCentral implements BleCentral {
           );
           return;
         }
+        const refusal = device.writeRefusal(svc, chr);
+        if (refusal !== null) {
+          fail(
+            this.error({
+              errorCode: BleErrorCode.characteristicWriteFailed,
+              attErrorCode: refusal,
+              deviceId: identifier,
+              serviceUuid: svc,
+              characteristicUuid: chr,
+              reason: `write refused with ATT error 0x${refusal.toString(16)}`,
+            }),
+          );
+          return;
+        }
         const drop = chr === controlCharacteristicUuid ? device.takeLinkDropOnWrite(bytes) : null;
         if (drop === "after") device.receiveWrite(svc, chr, bytes);
         if (drop !== null) {
@@ -306,8 +340,18 @@ export class SimBleCentral implements BleCentral {
         }
         device.receiveWrite(svc, chr, bytes);
         done(undefined);
-      });
-      return timer;
+      };
+      if (device.timing.connectionIntervalMs > 0) {
+        // In order with the writes without response queued before it.
+        let cancelled = false;
+        this.sendOnAir(link, device, () => {
+          if (!cancelled) write();
+        }).catch(() => undefined);
+        return () => {
+          cancelled = true;
+        };
+      }
+      return later(device.timing.writeMs, write);
     });
   }
 
@@ -333,7 +377,11 @@ export class SimBleCentral implements BleCentral {
         });
       }
       const bytes = Uint8Array.from(Array.from(value, (b) => b & 0xff));
-      (link.device as VirtualDevice).receiveWrite(svc, chr, bytes);
+      const device = link.device as VirtualDevice;
+      if (device.timing.connectionIntervalMs > 0) {
+        return this.sendOnAir(link, device, () => device.receiveWrite(svc, chr, bytes));
+      }
+      device.receiveWrite(svc, chr, bytes);
       return Promise.resolve();
     } catch (error) {
       return Promise.reject(error);
@@ -341,7 +389,19 @@ export class SimBleCentral implements BleCentral {
   }
 
   async mtu(identifier: string): Promise<number> {
-    return (this.connectedLink(identifier).device as VirtualDevice).mtu;
+    return this.connectedLink(identifier).mtu;
+  }
+
+  /** One exchange on the air: the link gets the smaller of the two sides' largest MTUs. */
+  requestMtu(identifier: string, mtu: number): Promise<number> {
+    return this.operation<number>(identifier, null, "link", (link, done) => {
+      const device = link.device as VirtualDevice;
+      return later(device.timing.writeMs, () => {
+        const wanted = Math.min(BLE_MAX_MTU, Math.max(BLE_MIN_MTU, Math.trunc(mtu)));
+        link.mtu = Math.max(BLE_MIN_MTU, Math.min(wanted, device.mtu));
+        done(link.mtu);
+      });
+    });
   }
 
   async requestConnectionPriority(identifier: string, _priority: BleConnectionPriority): Promise<void> {
@@ -353,12 +413,14 @@ export class SimBleCentral implements BleCentral {
     serviceUuid: string,
     characteristicUuid: string,
     transactionId?: string,
+    options: BleMonitorOptions = {},
   ): Observable<Uint8Array> {
     const svc = normalizeUuid(serviceUuid);
     const chr = normalizeUuid(characteristicUuid);
     return new Observable<Uint8Array>((subscriber) => {
+      let link: Link;
       try {
-        const link = this.discoveredLink(identifier);
+        link = this.discoveredLink(identifier);
         const characteristic = this.findCharacteristic(link, svc, chr);
         if (!characteristic.notify && !characteristic.indicate) {
           throw this.error({
@@ -386,7 +448,15 @@ export class SimBleCentral implements BleCentral {
         subscriber,
       };
       this.monitors.add(record);
+      // The descriptor write that turns the notifications on takes its own round trip.
+      const device = link.device as VirtualDevice;
+      const cancel = later(device.timing.subscribeMs, () => {
+        if (!this.monitors.has(record) || link.device !== device) return;
+        device.setNotifying(svc, chr, true);
+        options.onEnabled?.();
+      });
       return () => {
+        cancel();
         this.monitors.delete(record);
       };
     });
@@ -460,6 +530,8 @@ export class SimBleCentral implements BleCentral {
         states: new Subject(),
         device: null,
         gatt: null,
+        mtu: BLE_MIN_MTU,
+        air: null,
         cancelConnect: null,
       };
       this.links.set(identifier, link);
@@ -592,6 +664,32 @@ export class SimBleCentral implements BleCentral {
     });
   }
 
+  /**
+   * Queues a write without response for the link's connection events, a few per event; the write
+   * resolves once the radio has room for it.
+   */
+  private sendOnAir(link: Link, device: VirtualDevice, deliver: () => void): Promise<void> {
+    link.air ??= { pending: [], waiting: [], timer: null };
+    const air = link.air;
+    return new Promise<void>((resolve, reject) => {
+      air.pending.push(deliver);
+      if (air.pending.length <= TX_BUFFER) resolve();
+      else air.waiting.push({ resolve, reject });
+      air.timer ??= setInterval(() => {
+        for (let i = 0; i < device.timing.packetsPerEvent && air.pending.length > 0; i++) {
+          (air.pending.shift() as () => void)();
+        }
+        while (air.waiting.length > 0 && air.pending.length - air.waiting.length < TX_BUFFER) {
+          air.waiting.shift()?.resolve();
+        }
+        if (air.pending.length === 0 && air.timer !== null) {
+          clearInterval(air.timer);
+          air.timer = null;
+        }
+      }, device.timing.connectionIntervalMs);
+    });
+  }
+
   private dropLink(link: Link, reason: string): void {
     if (link.state === "connecting") {
       link.cancelConnect?.(
@@ -608,6 +706,10 @@ export class SimBleCentral implements BleCentral {
       deviceId: link.identifier,
       reason,
     });
+    const air = link.air;
+    link.air = null;
+    if (air?.timer) clearInterval(air.timer);
+    for (const w of air?.waiting ?? []) w.reject(error);
     for (const monitor of [...this.monitors]) {
       if (monitor.identifier === link.identifier) this.endMonitor(monitor, error);
     }

@@ -19,7 +19,7 @@ function pluginError(error: unknown, operation: string): Error {
     case BleErrorCode.characteristicNotFound:
       return new Error("Characteristic not found.");
     case BleErrorCode.characteristicWriteFailed:
-      return new Error("Writing characteristic failed with status code 3.");
+      return new Error(`Writing characteristic failed with status code ${error.attErrorCode ?? 3}.`);
     case BleErrorCode.characteristicReadFailed:
       return new Error("Reading characteristic failed.");
     case BleErrorCode.bluetoothPoweredOff:
@@ -106,6 +106,8 @@ export class SimBlePlugin implements BleClientLike {
   ): Promise<void> {
     try {
       await this.central.connect(deviceId, { timeoutMs: options?.timeout });
+      // Android's plugin asks for an MTU of 512 before its connect resolves.
+      await this.central.requestMtu(deviceId, 512);
     } catch (e) {
       throw pluginError(e, "connect");
     }
@@ -214,15 +216,17 @@ export class SimBlePlugin implements BleClientLike {
     this.notifications.get(key)?.unsubscribe();
     await new Promise<void>((resolve, reject) => {
       let failed = false;
-      const sub = this.central.monitor(deviceId, service, characteristic).subscribe({
-        next: (value) => callback(view(value)),
-        error: (e) => {
-          failed = true;
-          reject(pluginError(e, "notify"));
-        },
-      });
+      // Resolves once the descriptor write is confirmed, as the plugin does.
+      const sub = this.central
+        .monitor(deviceId, service, characteristic, undefined, { onEnabled: () => resolve() })
+        .subscribe({
+          next: (value) => callback(view(value)),
+          error: (e) => {
+            failed = true;
+            reject(pluginError(e, "notify"));
+          },
+        });
       if (!failed) this.notifications.set(key, sub);
-      resolve();
     });
   }
 

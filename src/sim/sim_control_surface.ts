@@ -51,8 +51,14 @@ export interface SimControlSurface {
   /** Changes the device's delays, for example a slow connect (`connectMs`). */
   setTiming(code: string, timing: Partial<DeviceTiming>): void;
   clearFaults(code: string): void;
-  /** A fault of the bootloader's update procedure (link drop at an image offset, a corrupted packet, a refused init packet, a step left unanswered). */
+  /**
+   * A fault of the bootloader's update procedure: a link drop at an image offset, a corrupted packet,
+   * a refused init packet, a step left unanswered, the last execute's answer lost in the reset, a slow
+   * restart after a system part, a link lost during service discovery.
+   */
   failDfu(code: string, fault: SimDfuFault): void;
+  /** The largest ATT MTU the device takes (23 to 517); a link gets it when the central asks. */
+  setMtu(code: string, mtu: number): void;
   addForeignAdvertiser(options: ForeignAdvertiserOptions): void;
   removeForeignAdvertiser(identifier: string): void;
   /** Every frame written to the device, as hex texts, oldest first. */
@@ -139,6 +145,10 @@ export function createSimControlSurface(world: SimulatedWorld): SimControlSurfac
     },
     clearFaults: (code) => dev(code).clearFaults(),
     failDfu: (code, fault) => dev(code).failDfu(fault),
+    setMtu: (code, mtu) => {
+      if (!Number.isInteger(mtu) || mtu < 23 || mtu > 517) throw new Error(`bad MTU ${String(mtu)}`);
+      dev(code).mtu = mtu;
+    },
     addForeignAdvertiser: (options) => world.addForeignAdvertiser(options),
     removeForeignAdvertiser: (identifier) => world.removeForeignAdvertiser(identifier),
     frames: (code) => dev(code).frames(),

@@ -104,6 +104,12 @@ export interface DeviceTiming {
   rebootMs: number;
   /** Service discovery. */
   discoveryMs: number;
+  /** From subscribing to a characteristic to its notifications being on (the descriptor write). */
+  subscribeMs: number;
+  /** The link's connection interval; 0: writes without response reach the device at once. */
+  connectionIntervalMs: number;
+  /** Writes without response carried by one connection event. */
+  packetsPerEvent: number;
 }
 
 export const defaultTiming: DeviceTiming = Object.freeze({
@@ -113,6 +119,9 @@ export const defaultTiming: DeviceTiming = Object.freeze({
   advertiseMs: 250,
   rebootMs: 800,
   discoveryMs: 30,
+  subscribeMs: 45,
+  connectionIntervalMs: 0,
+  packetsPerEvent: 6,
 });
 
 export interface VirtualDeviceOptions {
@@ -223,7 +232,8 @@ export class VirtualDevice {
       if (powerOff) this.powerOff();
       else this.dropLink();
     },
-    resetToBootloader: () => this.after(this.timing.replyMs + 5, () => this.restartBootloader()),
+    resetToBootloader: (extraMs) =>
+      this.after(this.timing.replyMs + 5, () => this.restartBootloader(extraMs)),
     install: (version) =>
       this.after(this.timing.replyMs + 5, () => {
         this.applicationValid = true;
@@ -247,6 +257,8 @@ export class VirtualDevice {
   private linkDropOnWrite: { command: number; received: boolean } | null = null;
   private linkEpoch = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Characteristics whose notifications the central of the present link turned on. */
+  private readonly notifying = new Set<string>();
 
   constructor(options: VirtualDeviceOptions) {
     this.code = normalizeCode(options.code);
@@ -417,6 +429,32 @@ export class VirtualDevice {
     this.loadBootloader();
   }
 
+  /** Whether the next service discovery in the bootloader loses the link (a `dropOnDiscovery` fault). */
+  takeDiscoveryDrop(): boolean {
+    if (this.bootMode !== "bootloader") return false;
+    if (this.dfu) return this.dfu.takeFault("dropOnDiscovery") !== null;
+    const i = this.dfuFaults.findIndex((f) => f.kind === "dropOnDiscovery");
+    if (i >= 0) this.dfuFaults.splice(i, 1);
+    return i >= 0;
+  }
+
+  /** The central turned a characteristic's notifications on or off. */
+  setNotifying(serviceUuid: string, characteristicUuid: string, on: boolean): void {
+    const key = `${serviceUuid}|${characteristicUuid}`;
+    if (on) this.notifying.add(key);
+    else this.notifying.delete(key);
+  }
+
+  /**
+   * The ATT error a write with response gets, or null: the bootloader's control point takes no
+   * request before its notifications are on (0xFD, descriptor improperly configured).
+   */
+  writeRefusal(serviceUuid: string, characteristicUuid: string): number | null {
+    if (serviceUuid !== dfuServiceUuid || characteristicUuid !== dfuControlPointUuid) return null;
+    if (this.bootMode !== "bootloader") return null;
+    return this.notifying.has(`${serviceUuid}|${characteristicUuid}`) ? null : 0xfd;
+  }
+
   /** Loads the bootloader's procedure; writes that come first wait for it. */
   private loadBootloader(): void {
     if (this.dfu || this.dfuLoading) return;
@@ -521,11 +559,11 @@ export class VirtualDevice {
   }
 
   /** A part other than the application is in place: the bootloader restarts. */
-  private restartBootloader(): void {
+  private restartBootloader(extraMs = 0): void {
     this.host?.dropLink(this, "bootloader reset");
     this.rebooting = true;
     this.host?.changed(this);
-    this.after(this.timing.rebootMs, () => {
+    this.after(this.timing.rebootMs + extraMs, () => {
       this.rebooting = false;
       this.host?.advertisingChanged(this);
       this.host?.changed(this);
@@ -550,12 +588,14 @@ export class VirtualDevice {
   /** A new link: replies of an earlier link are dropped. */
   linkUp(): void {
     this.linkEpoch += 1;
+    this.notifying.clear();
     this.connected = true;
     this.host?.changed(this);
   }
 
   linkDown(): void {
     this.linkEpoch += 1;
+    this.notifying.clear();
     this.connected = false;
     this.host?.changed(this);
   }

@@ -1,4 +1,6 @@
+import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
+import { unzipSync, zipSync } from "fflate";
 import { simFirmwarePackage } from "../../src/sim/sim_firmware_package";
 
 const CODE = "AB12CD34";
@@ -17,6 +19,8 @@ interface Hooks {
     state(code: string): { firmware: string; bootMode: string; powered: boolean };
     powerOn(code: string): void;
     failDfu(code: string, fault: { kind: "dropAt"; offset: number; powerOff?: boolean }): void;
+    setMtu(code: string, mtu: number): void;
+    setTiming(code: string, timing: Record<string, number>): void;
   };
   __dorvikFirmware: { connect(code: string): Promise<void> };
 }
@@ -49,14 +53,17 @@ const hooks = (page: Page) => ({
 
 test.use({ locale: "zh-CN" });
 
-/** Offers version 1.0.6 and signs in the demo account, bound to the simulator's seed device. */
-async function signIn(page: Page): Promise<void> {
+/**
+ * Offers version 1.0.6 with that package (null: the backend's own settings and package) and signs in
+ * the demo account, bound to the simulator's seed device.
+ */
+async function signIn(page: Page, pkg: string | null = firmwarePackage()): Promise<void> {
   const request = page.request;
   expect((await request.post("/__test/reset")).ok()).toBe(true);
-  const offered = await request.post("/__test/firmware", {
-    data: { version: "1.0.6", package: firmwarePackage() },
-  });
-  expect((await offered.json()).status).toBe(1);
+  if (pkg !== null) {
+    const offered = await request.post("/__test/firmware", { data: { version: "1.0.6", package: pkg } });
+    expect((await offered.json()).status).toBe(1);
+  }
   await page.goto("/");
   await page.waitForFunction(() => {
     const w = window as unknown as Partial<Hooks>;
@@ -147,3 +154,90 @@ test("an update cut short leaves the device in its bootloader, and opening the s
   expect(await h.deviceState()).toMatchObject({ firmware: "1.0.6", bootMode: "application" });
   expect(errors).toEqual([]);
 });
+
+test("on the backend's own settings the demo's firmware update downloads its package and installs it", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await signIn(page, null);
+  const h = hooks(page);
+  expect(await h.deviceState()).toMatchObject({ firmware: "1.0.5" });
+  await h.connect();
+  await h.open();
+  const screen = page.getByTestId("FirmwareUpdate");
+  await expect(page.getByTestId("firmware-version")).toHaveText("当前固件版本：v1.0.5");
+  await expect(page.getByRole("dialog").getByText(/固件升级成功，设备已自动关机/)).toBeVisible({
+    timeout: 60_000,
+  });
+  await expect(screen).toHaveAttribute("data-state", "done");
+  await expect(page.getByText("下载失败！")).toHaveCount(0);
+  expect(await h.deviceState()).toMatchObject({ firmware: "1.0.6", bootMode: "application" });
+  expect(errors).toEqual([]);
+});
+
+// Packages made by the vendor's packaging tools (tests/fixtures/dfu, with their licence), written
+// at the screen's receipt value (its part count) over the strict simulated bootloader.
+const fixture = (file: string) => unzipSync(new Uint8Array(readFileSync(`tests/fixtures/dfu/${file}.zip`)));
+
+/** The vendor's bootloader part and application part, unchanged, in one package. */
+function bootloaderAndApplication(): Uint8Array {
+  const bl = fixture("nrf52832_sdk_15.3_bl_2");
+  const app = fixture("nrf52832_sdk_15.3_app");
+  const manifest = {
+    manifest: {
+      bootloader: { bin_file: "bootloader.bin", dat_file: "bootloader.dat" },
+      application: { bin_file: "app.bin", dat_file: "app.dat" },
+    },
+  };
+  return zipSync({
+    ...bl,
+    ...app,
+    "manifest.json": new TextEncoder().encode(JSON.stringify(manifest)),
+  });
+}
+
+const vendorCases = [
+  { file: "nrf52832_sdk_15.3_app", parts: 1, after: { bootMode: "application", firmware: "0.0.1" } },
+  { file: "nrf52832_sdk_15.3_sd_bl_app_3", parts: 2, after: { bootMode: "application", firmware: "0.0.1" } },
+  { file: "bootloader + application", parts: 2, after: { bootMode: "application", firmware: "0.0.1" } },
+  // SoftDevice and bootloader alone: the new bootloader waits for an application.
+  { file: "nrf52832_sdk_15.3_sd_bl_1", parts: 1, after: { bootMode: "bootloader", firmware: "1.0.5" } },
+];
+
+for (const c of vendorCases) {
+  for (const mtu of [23, 247]) {
+    test(`the firmware screen installs ${c.file} (${c.parts} part) at MTU ${mtu}`, async ({ page }) => {
+      test.setTimeout(90_000);
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(error.message));
+      const bytes =
+        c.file === "bootloader + application"
+          ? bootloaderAndApplication()
+          : new Uint8Array(readFileSync(`tests/fixtures/dfu/${c.file}.zip`));
+      const zip = Buffer.from(bytes).toString("base64");
+      await signIn(page, zip);
+      const h = hooks(page);
+      await h.setFirmware("1.0.5");
+      await page.evaluate(
+        ([code, m]) => {
+          const sim = (window as unknown as Hooks).__dorvikSim;
+          sim.setMtu(code as string, m as number);
+          // Replies without added delay: the packets, not the simulated air time, are what is tested.
+          sim.setTiming(code as string, { replyMs: 0, writeMs: 0 });
+        },
+        [CODE, mtu],
+      );
+      await h.connect();
+      await h.open();
+      const screen = page.getByTestId("FirmwareUpdate");
+      await expect(page.getByRole("dialog").getByText(/固件升级成功，设备已自动关机/)).toBeVisible({
+        timeout: 75_000,
+      });
+      await expect(screen).toHaveAttribute("data-state", "done");
+      expect(await h.deviceState()).toMatchObject(c.after);
+      expect(errors).toEqual([]);
+    });
+  }
+}

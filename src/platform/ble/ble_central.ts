@@ -173,6 +173,13 @@ export type BleConnectionPriority = "balanced" | "high" | "lowPower";
 
 /** The smallest ATT MTU of a Bluetooth LE link. */
 export const BLE_MIN_MTU = 23;
+/** The largest ATT MTU a central asks for (a write then carries up to 514 bytes). */
+export const BLE_MAX_MTU = 517;
+
+export interface BleMonitorOptions {
+  /** Called once the peripheral has the notifications on (its configuration descriptor written). */
+  onEnabled?: () => void;
+}
 
 export type BleLogLevel = "none" | "verbose" | "debug" | "info" | "warning" | "error";
 
@@ -219,13 +226,20 @@ export interface BleCentral {
   ): Promise<void>;
   /** The link's ATT MTU (a write carries at most MTU - 3 bytes). */
   mtu(identifier: string): Promise<number>;
+  /**
+   * Asks for an ATT MTU up to `mtu` where the platform leaves that to the app (phones negotiate it
+   * on their own while connecting); resolves with the link's MTU afterwards.
+   */
+  requestMtu(identifier: string, mtu: number): Promise<number>;
   /** Asks for a faster connection interval (Android); elsewhere nothing happens. */
   requestConnectionPriority(identifier: string, priority: BleConnectionPriority): Promise<void>;
+  /** Notifications of a characteristic; subscribing turns them on. */
   monitor(
     identifier: string,
     serviceUuid: string,
     characteristicUuid: string,
     transactionId?: string,
+    options?: BleMonitorOptions,
   ): Observable<Uint8Array>;
   read(
     identifier: string,

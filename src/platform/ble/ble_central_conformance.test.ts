@@ -245,6 +245,40 @@ describe.each(harnesses)("$name", ({ make }) => {
     expect(await central.isConnected(loader)).toBe(false);
   });
 
+  it("says when the bootloader's notifications are on, before which its control point refuses requests (ATT 0xFD); MTU up to the device's", async () => {
+    device.mtu = 185;
+    device.enterBootloader();
+    await vi.advanceTimersByTimeAsync(2000);
+    const loader = device.identifier;
+    const connecting = central.connect(loader, { timeoutMs: 8000 });
+    await vi.advanceTimersByTimeAsync(1000);
+    await connecting;
+    const discovering = central.discoverAllServicesAndCharacteristics(loader);
+    await vi.advanceTimersByTimeAsync(100);
+    await discovering;
+    const cp = "8ec90001-f315-4f60-9fb8-838830daea50";
+    let enabled = false;
+    subs.push(
+      central
+        .monitor(loader, "fe59", cp, undefined, {
+          onEnabled: () => {
+            enabled = true;
+          },
+        })
+        .subscribe(() => undefined),
+    );
+    const early = rejection(central.writeWithResponse(loader, "fe59", cp, [0x06, 0x01]));
+    await vi.advanceTimersByTimeAsync(20);
+    expect(await early).toMatchObject({ errorCode: 401, attErrorCode: 0xfd });
+    expect(enabled).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(enabled).toBe(true);
+    const mtu = central.requestMtu(loader, 517);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await mtu).toBe(185);
+    expect(await central.mtu(loader)).toBe(185);
+  });
+
   it("a write without response or an MTU read without a link fails with 205", async () => {
     const write = rejection(
       central.writeWithoutResponse(ADDRESS, deviceServiceUuid, controlCharacteristicUuid, [1]),

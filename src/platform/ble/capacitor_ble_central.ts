@@ -20,6 +20,7 @@ import {
   BleError,
   BleErrorCode,
   type BleLogLevel,
+  type BleMonitorOptions,
   type BleScanOptions,
   type BleScanResult,
   type BleServiceInfo,
@@ -419,6 +420,11 @@ export class CapacitorBleCentral implements BleCentral {
     }
   }
 
+  /** Android's plugin asks for 512 while it connects and iOS negotiates on its own: the MTU is read. */
+  async requestMtu(identifier: string, _mtu: number): Promise<number> {
+    return this.mtu(identifier);
+  }
+
   async requestConnectionPriority(identifier: string, priority: BleConnectionPriority): Promise<void> {
     if (this.platform !== "android") return;
     this.connectedLink(identifier);
@@ -440,6 +446,7 @@ export class CapacitorBleCentral implements BleCentral {
     serviceUuid: string,
     characteristicUuid: string,
     transactionId?: string,
+    options: BleMonitorOptions = {},
   ): Observable<Uint8Array> {
     const svc = normalizeUuid(serviceUuid);
     const chr = normalizeUuid(characteristicUuid);
@@ -473,6 +480,10 @@ export class CapacitorBleCentral implements BleCentral {
       this.client
         .startNotifications(identifier, svc, chr, (view) => {
           if (this.monitors.has(record)) subscriber.next(bytesOf(view));
+        })
+        // The plugin resolves once the descriptor write (Android) or the notify state (iOS) is confirmed.
+        .then(() => {
+          if (this.monitors.has(record)) options.onEnabled?.();
         })
         .catch((e) => this.endMonitor(record, mapPluginError(e, ctx), false));
       return () => {

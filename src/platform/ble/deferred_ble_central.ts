@@ -8,6 +8,7 @@ import type {
   BleConnectOptions,
   BleCreateOptions,
   BleLogLevel,
+  BleMonitorOptions,
   BleScanOptions,
   BleScanResult,
   BleServiceInfo,
@@ -116,6 +117,10 @@ export class DeferredBleCentral implements BleCentral {
     return this.call((c) => c.mtu(identifier));
   }
 
+  requestMtu(identifier: string, mtu: number): Promise<number> {
+    return this.call((c) => c.requestMtu(identifier, mtu));
+  }
+
   requestConnectionPriority(identifier: string, priority: BleConnectionPriority): Promise<void> {
     return this.call((c) => c.requestConnectionPriority(identifier, priority));
   }
@@ -125,8 +130,9 @@ export class DeferredBleCentral implements BleCentral {
     serviceUuid: string,
     characteristicUuid: string,
     transactionId?: string,
+    options?: BleMonitorOptions,
   ): Observable<Uint8Array> {
-    return this.stream((c) => c.monitor(identifier, serviceUuid, characteristicUuid, transactionId));
+    return this.stream((c) => c.monitor(identifier, serviceUuid, characteristicUuid, transactionId, options));
   }
 
   read(

@@ -23,6 +23,11 @@ const filesOf = (...names: string[]) =>
     ]),
   );
 
+const withMacMetadata = (files: Record<string, Uint8Array>, meta: Record<string, Uint8Array>) => ({
+  ...files,
+  ...meta,
+});
+
 describe("readDfuPackage", () => {
   it.each([
     {
@@ -64,6 +69,18 @@ describe("readDfuPackage", () => {
       manifest: { application: entry("app") },
       files: { ...filesOf("app"), "old.dat": enc("x"), "notes.bin": bin(9), "readme.txt": enc("hi") },
       kinds: ["application"],
+      dat: 2,
+    },
+    {
+      name: "two parts zipped on a Mac, with its metadata files",
+      manifest: { softdevice_bootloader: entry("sd_bl"), application: entry("app") },
+      files: withMacMetadata(filesOf("sd_bl", "app"), {
+        "__MACOSX/._sd_bl.dat": enc("meta"),
+        "__MACOSX/._app.dat": enc("meta"),
+        "__MACOSX/._app.bin": enc("meta"),
+        "fw/._app.dat": enc("meta"),
+      }),
+      kinds: ["softdevice_bootloader", "application"],
       dat: 2,
     },
   ])("$name", ({ manifest, files, kinds, dat }) => {

@@ -69,6 +69,12 @@ function entryFile(
   return bytes;
 }
 
+/** A ".dat" entry of the package itself, not the "._" metadata a Mac's archiver adds under "__MACOSX/". */
+function isPartEntry(name: string): boolean {
+  if (!name.endsWith(".dat") || name.startsWith("__MACOSX/")) return false;
+  return !name.slice(name.lastIndexOf("/") + 1).startsWith("._");
+}
+
 /**
  * Opens the ZIP and reads its manifest: the system part (softdevice, bootloader or both) first,
  * then the application. Entries the manifest does not name are ignored.
@@ -94,6 +100,6 @@ export function readDfuPackage(bytes: Uint8Array): DfuPackageInfo {
     });
   }
   if (dfuParts.length === 0) throw new DfuPackageError("manifest.json names no firmware");
-  const dat = entries.filter((name) => name.endsWith(".dat")).length;
+  const dat = entries.filter(isPartEntry).length;
   return { entries, parts: dat === 0 ? 1 : dat, dfuParts };
 }

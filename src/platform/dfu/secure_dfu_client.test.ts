@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { readFileSync } from "node:fs";
+import { unzipSync, zipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SimDfuFault } from "../../sim/sim_bootloader";
 import { simFirmwarePackage } from "../../sim/sim_firmware_package";
@@ -27,6 +29,10 @@ function client(pkg: Uint8Array, options: { responseTimeoutMs?: number; reconnec
   });
 }
 
+/** A package made by the vendor's packaging tools (tests/fixtures/dfu, with their licence). */
+const vendorPackage = (name: string) =>
+  new Uint8Array(readFileSync(new URL(`../../../tests/fixtures/dfu/${name}.zip`, import.meta.url)));
+
 /** Runs the update to its end on the fake clock; resolves to the error it ended with, if any. */
 async function update(
   pkg: Uint8Array,
@@ -49,11 +55,31 @@ async function update(
   run.then((r) => {
     result = r;
   });
-  for (let t = 0; t < 120_000 && result === undefined; t += 200) await vi.advanceTimersByTimeAsync(200);
+  for (let t = 0; t < 300_000 && result === undefined; t += 200) await vi.advanceTimersByTimeAsync(200);
   return (await run) as Error | null;
 }
 
 const sent = () => packets.reduce((n, p) => n + p.length, 0);
+/** The bytes of every image and init packet of a package. */
+const packageBytes = (zip: Uint8Array) =>
+  Object.entries(unzipSync(zip))
+    .filter(([name]) => /\.(bin|dat)$/.test(name))
+    .reduce((n, [, bytes]) => n + bytes.length, 0);
+
+/** Lets fake time run until the promise settles. */
+async function settle<T>(promise: Promise<T>): Promise<T> {
+  let done = false;
+  promise.then(
+    () => {
+      done = true;
+    },
+    () => {
+      done = true;
+    },
+  );
+  for (let t = 0; t < 10_000 && !done; t += 10) await vi.advanceTimersByTimeAsync(10);
+  return promise;
+}
 const fault = (f: SimDfuFault) => device.failDfu(f);
 
 beforeEach(() => {
@@ -181,5 +207,189 @@ describe("SecureDfuClient over the simulated bootloader", () => {
     expect(error?.name).toBe("DfuPackageError");
     expect(packets).toEqual([]);
     expect(device.state().connected).toBe(false);
+  });
+});
+
+describe("SecureDfuClient against what a real bootloader refuses or does", () => {
+  const pkg = (parts: 1 | 2 = 1) =>
+    simFirmwarePackage({ version: "1.0.6", parts, applicationSize: APP_SIZE, systemSize: 6000 });
+  const part = (n: number) => progress.filter((p) => p.currentPart === n);
+
+  it.each([1, 2] as const)(
+    "writes the init packet of a %i-part package into a command object it created, receipts at the part count",
+    async (parts) => {
+      // The device confirms the subscription at once: only the init packet's object is in question.
+      device.timing.subscribeMs = 0;
+      expect(await update(pkg(parts), parts)).toBeNull();
+      expect(device.state().firmware).toBe("1.0.6");
+    },
+  );
+
+  it("sends its first request only once the bootloader has the notifications on", async () => {
+    device.timing.subscribeMs = 400;
+    expect(await update(pkg(), 1)).toBeNull();
+    expect(device.state().firmware).toBe("1.0.6");
+  });
+
+  it.each([
+    { mtu: 23, packet: 20 },
+    { mtu: 247, packet: 244 },
+    { mtu: 517, packet: 514 },
+  ])(
+    "asks for the largest MTU: a device taking $mtu gets packets of $packet bytes",
+    async ({ mtu, packet }) => {
+      device.mtu = mtu;
+      expect(await update(pkg(), 1)).toBeNull();
+      expect(Math.max(...packets.map((p) => p.length))).toBe(packet);
+    },
+  );
+
+  it.each([1, 2] as const)(
+    "a %i-part update whose last answer is lost in the activation's reset ends as done, image sent once",
+    async (parts) => {
+      fault({ kind: "loseFinalAnswer" });
+      if (parts === 2) fault({ kind: "loseFinalAnswer" });
+      const zip = pkg(parts);
+      expect(await update(zip, parts)).toBeNull();
+      expect(device.state()).toMatchObject({ firmware: "1.0.6", bootMode: "application" });
+      expect(sent()).toBe(packageBytes(zip));
+      expect(part(parts).at(-1)?.percent).toBe(100);
+    },
+  );
+
+  it("a link lost during discovery of a reconnect is a lost link: the update goes on", async () => {
+    fault({ kind: "dropAt", offset: 5000 });
+    fault({ kind: "dropOnDiscovery" });
+    device.onDfuDrop = () => fault({ kind: "dropOnDiscovery" });
+    expect(await update(pkg(), 1)).toBeNull();
+    expect(device.state().firmware).toBe("1.0.6");
+  });
+
+  it("lost links while opening count against the budget and end with the step and code, not a dump", async () => {
+    for (let i = 0; i < 4; i++) fault({ kind: "dropOnDiscovery" });
+    const error = await update(pkg(), 1);
+    expect(error).toBeInstanceOf(DfuError);
+    expect(error?.message).toBe("transfer: link lost: discovery: BleError 201 (link lost), 3 times");
+  });
+
+  it("waits for a bootloader that takes long to come back after the system part", async () => {
+    fault({ kind: "slowReset", ms: 40_000 });
+    expect(await update(pkg(2), 2)).toBeNull();
+    expect(device.state().firmware).toBe("1.0.6");
+  });
+
+  it("a retry of a two-part package goes on with the part the bootloader holds", async () => {
+    let armed = false;
+    const run = client(pkg(2)).start({
+      address: LOADER,
+      filePath: "/cache/1.0.6.zip",
+      packetReceiptNotificationsValue: 2,
+      onProgress: (p) => {
+        progress.push(p);
+        if (p.currentPart === 2 && !armed) {
+          armed = true;
+          fault({ kind: "dropAt", offset: 6000, powerOff: true });
+        }
+      },
+    });
+    const first = run.then(
+      () => null,
+      (e: Error) => e,
+    );
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(await first).toBeInstanceOf(DfuError);
+    device.powerOn();
+    expect(device.state().bootMode).toBe("bootloader");
+    packets = [];
+    progress = [];
+    expect(await update(pkg(2), 2)).toBeNull();
+    // Neither the system part nor the application's init packet and executed object are sent again.
+    expect(sent()).toBe(APP_SIZE - 4096);
+    expect(new Set(progress.map((p) => p.currentPart))).toEqual(new Set([2]));
+    expect(device.state().firmware).toBe("1.0.6");
+  });
+
+  it("over the central, a packet to a command object never created is refused by the receipt due; so is its execute", async () => {
+    device.timing.subscribeMs = 0;
+    const loader = world.central;
+    await settle(loader.connect(LOADER));
+    await settle(loader.discoverAllServicesAndCharacteristics(LOADER));
+    const notes: Uint8Array[] = [];
+    const sub = loader
+      .monitor(LOADER, "fe59", "8ec90001-f315-4f60-9fb8-838830daea50")
+      .subscribe((v) => notes.push(v));
+    await vi.advanceTimersByTimeAsync(50);
+    const cp = (bytes: number[]) =>
+      loader.writeWithResponse(LOADER, "fe59", "8ec90001-f315-4f60-9fb8-838830daea50", bytes);
+    await settle(cp([0x02, 0x01, 0x00]));
+    await settle(cp([0x06, 0x01]));
+    await loader.writeWithoutResponse(LOADER, "fe59", DFU_PACKET_UUID, [1, 2, 3]);
+    await settle(cp([0x04]));
+    await vi.advanceTimersByTimeAsync(200);
+    sub.unsubscribe();
+    expect(notes.map((n) => Array.from(n))).toEqual([
+      [0x60, 0x02, 0x01],
+      [0x60, 0x06, 0x01, 0, 2, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
+      [0x60, 0x03, 0x08],
+      [0x60, 0x04, 0x08],
+    ]);
+  });
+});
+
+describe("SecureDfuClient with packages made by the vendor's tools", () => {
+  it.each([
+    { name: "nrf52832_sdk_15.3_app", parts: 1, mtu: 247 },
+    { name: "nrf52832_sdk_15.3_app", parts: 1, mtu: 23 },
+    { name: "nrf52832_sdk_15.3_sd_bl_1", parts: 1, mtu: 247 },
+    { name: "nrf52832_sdk_15.3_sd_bl_app_3", parts: 2, mtu: 247 },
+  ])("$name at MTU $mtu", async ({ name, parts, mtu }) => {
+    device.mtu = mtu;
+    const zip = vendorPackage(name);
+    expect(await update(zip, parts)).toBeNull();
+    expect(sent()).toBe(packageBytes(zip));
+    const app = "app.bin" in unzipSync(zip);
+    // The application's init packet says version 1; a system part alone leaves the bootloader waiting.
+    expect(device.state()).toMatchObject(
+      app ? { bootMode: "application", firmware: "0.0.1" } : { bootMode: "bootloader", firmware: "1.0.5" },
+    );
+  });
+
+  it("a bootloader and an application, each as the vendor's tools made it, in one package", async () => {
+    const bl = unzipSync(vendorPackage("nrf52832_sdk_15.3_bl_2"));
+    const app = unzipSync(vendorPackage("nrf52832_sdk_15.3_app"));
+    const manifest = {
+      manifest: {
+        bootloader: { bin_file: "bootloader.bin", dat_file: "bootloader.dat" },
+        application: { bin_file: "app.bin", dat_file: "app.dat" },
+      },
+    };
+    const zip = zipSync({
+      "bootloader.bin": bl["bootloader.bin"],
+      "bootloader.dat": bl["bootloader.dat"],
+      "app.bin": app["app.bin"],
+      "app.dat": app["app.dat"],
+      "manifest.json": new TextEncoder().encode(JSON.stringify(manifest)),
+    });
+    expect(await update(zip, 2)).toBeNull();
+    expect(sent()).toBe(packageBytes(zip));
+    expect(new Set(progress.map((p) => p.currentPart))).toEqual(new Set([1, 2]));
+    expect(device.state()).toMatchObject({ bootMode: "application", firmware: "0.0.1" });
+  });
+
+  it("a two-part package over a link with a 30 ms connection interval, requests in order with the packets", async () => {
+    Object.assign(device.timing, { connectionIntervalMs: 30, packetsPerEvent: 4, writeMs: 30, replyMs: 30 });
+    const zip = vendorPackage("nrf52832_sdk_15.3_sd_bl_app_3");
+    expect(await update(zip, 2)).toBeNull();
+    expect(sent()).toBe(packageBytes(zip));
+    expect(device.state()).toMatchObject({ bootMode: "application", firmware: "0.0.1" });
+  });
+
+  it("an image that does not match its init packet's hash is refused", async () => {
+    const files = unzipSync(vendorPackage("nrf52832_sdk_15.3_app"));
+    files["app.bin"] = files["app.bin"].slice();
+    files["app.bin"][100] ^= 0xff;
+    const error = await update(zipSync(files), 1);
+    expect(error?.message).toBe("execute data object: bootloader error: hash failed (0x0a)");
+    expect(device.state().firmware).toBe("1.0.5");
   });
 });

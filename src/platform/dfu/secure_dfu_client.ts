@@ -1,7 +1,6 @@
 import type { Subscription } from "rxjs";
 import { LogUtil } from "../../utils/log_util";
-import { redactText } from "../../utils/redact";
-import { type BleCentral, BleError, BleErrorCode, normalizeUuid } from "../ble/ble_central";
+import { BLE_MAX_MTU, type BleCentral, BleError, BleErrorCode, normalizeUuid } from "../ble/ble_central";
 import { crc32 } from "./crc32";
 import type { DfuClient, DfuProgress, DfuStartOptions } from "./dfu_client";
 import { type DfuPart, readDfuPackage } from "./dfu_package";
@@ -24,8 +23,10 @@ export interface SecureDfuOptions {
   readPackage: (path: string) => Promise<Uint8Array>;
   /** Longest wait for one control-point response or receipt. */
   responseTimeoutMs?: number;
-  /** Longest wait for the bootloader to be reachable again (start, link loss, reset between parts). */
+  /** Longest wait for the bootloader to be reachable (at the start and after a lost link). */
   reconnectWaitMs?: number;
+  /** Longest wait for the bootloader to come back after it installed a part (a large system part takes long). */
+  partRestartWaitMs?: number;
   /** Longest wait for the bootloader's own reset after a part. */
   resetWaitMs?: number;
   /** How often one object is sent again after a CRC mismatch. */
@@ -71,6 +72,22 @@ function isLinkError(error: unknown): boolean {
   );
 }
 
+/** A central's failure in one line: its code, ATT code and reason. */
+function bleErrorText(error: unknown): string {
+  if (error instanceof BleError) {
+    const att = error.attErrorCode === null ? "" : ` att 0x${error.attErrorCode.toString(16)}`;
+    return `BleError ${error.errorCode}${att}${error.reason ? ` (${error.reason})` : ""}`;
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A step of opening the link failed: a dropped link is a lost link, anything else ends the update. */
+function openFailure(step: string, error: unknown): Error {
+  if (error instanceof LinkLost || error instanceof DfuError) return error;
+  if (isLinkError(error)) return new LinkLost(`${step}: ${bleErrorText(error)}`);
+  return new DfuError("connect", `${step} failed: ${bleErrorText(error)}`, { cause: error });
+}
+
 /** One connection to the bootloader: control point requests, receipts and packets. */
 class DfuLink {
   mtu = 23;
@@ -104,7 +121,7 @@ class DfuLink {
         }
         break;
       } catch (error) {
-        LogUtil.d(`connect ${id}: ${redactText(error)}`, { tag: TAG });
+        LogUtil.d(`connect ${id}: ${bleErrorText(error)}`, { tag: TAG });
         if (Date.now() + 500 >= deadline) {
           throw new DfuError("connect", `bootloader ${id} not reachable within ${waitMs} ms`, {
             cause: error,
@@ -118,30 +135,71 @@ class DfuLink {
         if (state === "disconnected") this.fail("disconnected");
       }),
     );
-    await this.central.discoverAllServicesAndCharacteristics(id);
-    const services = await this.central.services(id);
+    const step = async <T>(name: string, run: () => Promise<T>): Promise<T> => {
+      this.throwIfLost();
+      try {
+        return await run();
+      } catch (error) {
+        throw openFailure(name, error);
+      }
+    };
+    await step("discovery", () => this.central.discoverAllServicesAndCharacteristics(id));
+    const services = await step("discovery", () => this.central.services(id));
     if (!services.some((s) => normalizeUuid(s.uuid) === DFU_SERVICE_UUID)) {
       throw new DfuError("connect", "the device offers no DFU service (0xFE59)");
     }
-    const chars = await this.central.characteristics(id, DFU_SERVICE_UUID);
+    const chars = await step("discovery", () => this.central.characteristics(id, DFU_SERVICE_UUID));
     const has = (uuid: string) => chars.some((c) => normalizeUuid(c.uuid) === uuid);
     if (!has(DFU_CONTROL_POINT_UUID) || !has(DFU_PACKET_UUID)) {
       throw new DfuError("connect", "the DFU service lacks its control point or packet characteristic");
     }
-    this.subscriptions.push(
-      this.central.monitor(id, DFU_SERVICE_UUID, DFU_CONTROL_POINT_UUID).subscribe({
-        next: (value) => this.onNotification(value),
-        error: (error: unknown) => this.fail(`notifications ended: ${redactText(error)}`),
-      }),
-    );
-    this.mtu = await this.central.mtu(id);
+    // Packets carry MTU - 3 bytes: ask for the largest where the platform does not do so itself.
+    this.mtu = await step("MTU", () => this.central.requestMtu(id, BLE_MAX_MTU));
+    // The first request may go only once the bootloader has the notifications on.
+    await step("notifications", () => this.enableNotifications());
     await this.central
       .requestConnectionPriority(id, "high")
-      .catch((error: unknown) => LogUtil.d(`connection priority: ${redactText(error)}`, { tag: TAG }));
+      .catch((error: unknown) => LogUtil.d(`connection priority: ${bleErrorText(error)}`, { tag: TAG }));
+    this.throwIfLost();
   }
 
-  /** Writes a request and waits for its response; a result other than success is a `DfuError`. */
-  async request(bytes: number[], step: string): Promise<Uint8Array> {
+  private enableNotifications(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      let settled = false;
+      const settle = (error: Error | null) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        if (error) reject(error);
+        else resolve();
+      };
+      const timer = setTimeout(
+        () => settle(new DfuError("connect", `notifications not on within ${this.responseTimeoutMs} ms`)),
+        this.responseTimeoutMs,
+      );
+      this.onLost.push(() => settle(new LinkLost(this.lost ?? "lost")));
+      this.subscriptions.push(
+        this.central
+          .monitor(this.identifier, DFU_SERVICE_UUID, DFU_CONTROL_POINT_UUID, undefined, {
+            onEnabled: () => settle(null),
+          })
+          .subscribe({
+            next: (value) => this.onNotification(value),
+            error: (error: unknown) => {
+              settle(openFailure("notifications", error));
+              this.fail(`notifications ended: ${bleErrorText(error)}`);
+            },
+          }),
+      );
+    });
+  }
+
+  /**
+   * Writes a request and waits for its response; a result other than success is a `DfuError`.
+   * With `resetFollows`, the bootloader resets on this request: a link lost after the request was
+   * written is its reset, and the request counts as done (null).
+   */
+  async request(bytes: number[], step: string, resetFollows = false): Promise<Uint8Array | null> {
     this.throwIfLost();
     const opcode = bytes[0];
     const response = new Promise<Uint8Array>((resolve, reject) => {
@@ -153,9 +211,20 @@ class DfuLink {
       await this.central.writeWithResponse(this.identifier, DFU_SERVICE_UUID, DFU_CONTROL_POINT_UUID, bytes);
     } catch (error) {
       this.clearWaiter("waiter");
-      throw isLinkError(error) ? new LinkLost(String(error)) : new DfuError(step, `write failed: ${error}`);
+      throw isLinkError(error)
+        ? new LinkLost(`${step}: ${bleErrorText(error)}`)
+        : new DfuError(step, `write failed: ${bleErrorText(error)}`, { cause: error });
     }
-    const value = await response;
+    let value: Uint8Array;
+    try {
+      value = await response;
+    } catch (error) {
+      if (resetFollows && error instanceof LinkLost) {
+        LogUtil.d(`${step}: link ended by the bootloader's reset before its answer`, { tag: TAG });
+        return null;
+      }
+      throw error;
+    }
     const result = value[2];
     if (result === DfuResult.success) return value;
     if (result === DfuResult.extendedError) {
@@ -182,8 +251,8 @@ class DfuLink {
       await this.central.writeWithoutResponse(this.identifier, DFU_SERVICE_UUID, DFU_PACKET_UUID, bytes);
     } catch (error) {
       throw isLinkError(error)
-        ? new LinkLost(String(error))
-        : new DfuError("packet", `write failed: ${error}`);
+        ? new LinkLost(`packet: ${bleErrorText(error)}`)
+        : new DfuError("packet", `write failed: ${bleErrorText(error)}`, { cause: error });
     }
   }
 
@@ -209,7 +278,7 @@ class DfuLink {
     try {
       if (await this.central.isConnected(this.identifier)) await this.central.disconnect(this.identifier);
     } catch (error) {
-      LogUtil.e(`disconnect: ${redactText(error)}`, { tag: TAG });
+      LogUtil.e(`disconnect: ${bleErrorText(error)}`, { tag: TAG });
     }
   }
 
@@ -308,6 +377,7 @@ class PartProgress {
 export class SecureDfuClient implements DfuClient {
   private readonly responseTimeoutMs: number;
   private readonly reconnectWaitMs: number;
+  private readonly partRestartWaitMs: number;
   private readonly resetWaitMs: number;
   private readonly crcRetries: number;
   private readonly linkLossRetries: number;
@@ -319,6 +389,7 @@ export class SecureDfuClient implements DfuClient {
   ) {
     this.responseTimeoutMs = options.responseTimeoutMs ?? 10_000;
     this.reconnectWaitMs = options.reconnectWaitMs ?? 15_000;
+    this.partRestartWaitMs = options.partRestartWaitMs ?? 60_000;
     this.resetWaitMs = options.resetWaitMs ?? 5_000;
     this.crcRetries = options.crcRetries ?? 3;
     this.linkLossRetries = options.linkLossRetries ?? 3;
@@ -332,21 +403,34 @@ export class SecureDfuClient implements DfuClient {
     LogUtil.d(`DFU of ${parts.length} part(s) to ${options.address}, receipts every ${prn}`, { tag: TAG });
     let link: DfuLink | null = null;
     try {
-      for (let i = 0; i < parts.length; i++) {
+      // A retry goes on with the part whose init packet the bootloader holds.
+      let index = 0;
+      let findHeldPart = parts.length > 1;
+      let waitMs = this.reconnectWaitMs;
+      while (index < parts.length) {
         const progress = (bytes: number, total: number) =>
           new PartProgress(
             (p) => options.onProgress?.(p),
             this.now,
-            { deviceAddress: options.address, currentPart: i + 1, partsTotal: parts.length },
+            { deviceAddress: options.address, currentPart: index + 1, partsTotal: parts.length },
             total,
             bytes,
           );
-        link = await this.sendPart(link, options.address, parts[i], prn, progress);
+        link = await this.withLink(link, options.address, waitMs, async (l) => {
+          if (findHeldPart) {
+            index = await this.heldPart(l, parts);
+            findHeldPart = false;
+          }
+          await this.runPart(l, parts[index], prn, progress);
+        });
         // The bootloader resets after each part; the last one starts the new application.
         if (!(await link.waitForDrop(this.resetWaitMs)))
           LogUtil.d("no reset seen after the part", { tag: TAG });
         await link.close();
         link = null;
+        index += 1;
+        // After a system part the bootloader copies it in place before it advertises again.
+        waitMs = this.partRestartWaitMs;
       }
     } catch (error) {
       throw error instanceof DfuError
@@ -357,36 +441,50 @@ export class SecureDfuClient implements DfuClient {
     }
   }
 
-  /** One part, reconnecting after a lost link a bounded number of times. */
-  private async sendPart(
+  /** The part whose init packet the bootloader holds whole; the first part when it holds none of them. */
+  private async heldPart(link: DfuLink, parts: readonly DfuPart[]): Promise<number> {
+    const held = await this.select(link, DfuObjectType.command, "select command object");
+    for (let i = 0; i < parts.length; i++) {
+      const init = parts[i].initPacket;
+      if (held.offset === init.length && held.crc === crc32(init)) {
+        if (i > 0)
+          LogUtil.d(`the bootloader holds part ${i + 1}: parts before it are in place`, { tag: TAG });
+        return i;
+      }
+    }
+    return 0;
+  }
+
+  /**
+   * Runs `work` over a link to the bootloader, opening it (within `waitMs`) when there is none and
+   * opening it again after a lost link, a bounded number of times; returns the link it ended on.
+   */
+  private async withLink(
     previous: DfuLink | null,
     address: string,
-    part: DfuPart,
-    prn: number,
-    progress: (bytes: number, total: number) => PartProgress,
+    waitMs: number,
+    work: (link: DfuLink) => Promise<void>,
   ): Promise<DfuLink> {
     let link = previous;
+    let wait = waitMs;
     for (let losses = 0; ; losses++) {
-      if (link === null || link.isLost) {
-        await link?.close();
-        link = new DfuLink(this.central, address, this.responseTimeoutMs);
-        try {
-          await link.open(this.reconnectWaitMs);
-        } catch (error) {
-          await link.close();
-          throw error;
-        }
-      }
       try {
-        await this.runPart(link, part, prn, progress);
+        if (link === null || link.isLost) {
+          await link?.close();
+          link = new DfuLink(this.central, address, this.responseTimeoutMs);
+          await link.open(wait);
+        }
+        await work(link);
         return link;
       } catch (error) {
+        await link?.close();
         if (!(error instanceof LinkLost) || losses >= this.linkLossRetries) {
-          await link.close();
           if (error instanceof LinkLost) throw new DfuError("transfer", `${error.message}, ${losses} times`);
           throw error;
         }
         LogUtil.d(`${error.message}; reconnecting to resume`, { tag: TAG });
+        link = null;
+        wait = this.reconnectWaitMs;
       }
     }
   }
@@ -403,13 +501,13 @@ export class SecureDfuClient implements DfuClient {
   }
 
   private async select(link: DfuLink, type: number, step: string): Promise<Selected> {
-    const r = await link.request([DfuOpcode.select, type], step);
+    const r = (await link.request([DfuOpcode.select, type], step)) as Uint8Array;
     if (r.length < 15) throw new DfuError(step, "short select response");
     return { maxSize: readU32le(r, 3), offset: readU32le(r, 7), crc: readU32le(r, 11) };
   }
 
   private async checksum(link: DfuLink, step: string): Promise<{ offset: number; crc: number }> {
-    const r = await link.request([DfuOpcode.calculateChecksum], step);
+    const r = (await link.request([DfuOpcode.calculateChecksum], step)) as Uint8Array;
     if (r.length < 11) throw new DfuError(step, "short checksum response");
     return { offset: readU32le(r, 3), crc: readU32le(r, 7) };
   }
@@ -419,11 +517,21 @@ export class SecureDfuClient implements DfuClient {
     if (init.length > held.maxSize) {
       throw new DfuError("init packet", `${init.length} bytes, the bootloader takes ${held.maxSize}`);
     }
-    const crc = crc32(init);
-    if (held.offset === init.length && held.crc === crc) {
+    if (held.offset === init.length && held.crc === crc32(init)) {
       LogUtil.d("init packet already held", { tag: TAG });
     } else {
-      await this.sendObject(link, init, 0, init.length, 0, DfuObjectType.command, prn, "init packet", null);
+      // A new command object; nothing is written to an object that was not created.
+      await this.sendObject(
+        link,
+        init,
+        0,
+        init.length,
+        null,
+        DfuObjectType.command,
+        prn,
+        "init packet",
+        null,
+      );
     }
     await link.request([DfuOpcode.execute], "execute init packet");
   }
@@ -442,9 +550,10 @@ export class SecureDfuClient implements DfuClient {
     if (held.offset > 0 && held.offset <= image.length) {
       const inObject = held.offset % maxSize;
       const matches = crc32(image, 0, 0, held.offset) === held.crc;
-      if (matches && inObject === 0) {
+      if (matches && (inObject === 0 || held.offset === image.length)) {
         // A whole object is held: executing it again is harmless.
-        await link.request([DfuOpcode.execute], "execute held object");
+        const last = held.offset === image.length;
+        await link.request([DfuOpcode.execute], "execute held object", last);
         start = held.offset;
       } else if (matches) {
         start = held.offset - inObject;
@@ -519,7 +628,9 @@ export class SecureDfuClient implements DfuClient {
         );
         const sum = await this.checksum(link, `checksum of ${step}`);
         if (sum.offset !== end || sum.crc !== crc) throw new CrcMismatch(`checksum at ${sum.offset}`);
-        if (type === DfuObjectType.data) await link.request([DfuOpcode.execute], `execute ${step}`);
+        // Executing the image's last object activates it: the bootloader resets, maybe before its answer.
+        if (type === DfuObjectType.data)
+          await link.request([DfuOpcode.execute], `execute ${step}`, end === bytes.length);
         return;
       } catch (error) {
         if (!(error instanceof CrcMismatch)) throw error;
@@ -554,7 +665,12 @@ export class SecureDfuClient implements DfuClient {
       packets += 1;
       if (receipt) {
         const r = await receipt;
-        if (r[2] !== DfuResult.success || r.length < 11) throw new DfuError(step, "bad receipt");
+        if (r[2] !== DfuResult.success) {
+          throw new DfuError(step, `receipt: bootloader answered: ${dfuResultText(r[2])}`, {
+            resultCode: r[2],
+          });
+        }
+        if (r.length < 11) throw new DfuError(step, "short receipt");
         if (readU32le(r, 3) !== stop || readU32le(r, 7) !== crc) throw new CrcMismatch(`receipt at ${stop}`);
         report?.update(stop);
       }

@@ -29,12 +29,15 @@ const extendedTexts: Record<number, string> = {
   13: "insufficient space",
 };
 
+const hex = (code: number) => `0x${code.toString(16).padStart(2, "0")}`;
+
+/** A result code's name and value: "operation not permitted (0x08)". */
 export function dfuResultText(code: number): string {
-  return resultTexts[code] ?? `unknown result 0x${code.toString(16).padStart(2, "0")}`;
+  return `${resultTexts[code] ?? "unknown result"} (${hex(code)})`;
 }
 
 export function dfuExtendedErrorText(code: number): string {
-  return extendedTexts[code] ?? `unknown extended error 0x${code.toString(16).padStart(2, "0")}`;
+  return `${extendedTexts[code] ?? "unknown extended error"} (${hex(code)})`;
 }
 
 /** A failed update, with the step it failed in. */
@@ -54,4 +57,11 @@ export class DfuError extends Error {
     this.resultCode = options.resultCode ?? null;
     this.extendedError = options.extendedError ?? null;
   }
+}
+
+/** One line for the log: the step and what the bootloader or the link said, never an object dump. */
+export function dfuFailureText(error: unknown): string {
+  if (error instanceof DfuError) return error.message;
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
 }

@@ -9,6 +9,7 @@ import { MyBleMode } from "../../../../provider/ble/ble_types";
 import { BeautyRepository } from "../../../../service/beauty_repository";
 import { type RepoEnv, startRepoEnv } from "../../../../service/repository_test_env";
 import { simFirmwarePackage } from "../../../../sim/sim_firmware_package";
+import { LogUtil } from "../../../../utils/log_util";
 import { bleProviderLink } from "./firmware_link";
 import { FirmwareState } from "./firmware_state";
 import { RecordingFirmwareUi } from "./firmware_test_support";
@@ -254,6 +255,25 @@ describe("firmware update over the simulated device and the development backend"
       expect(ui.events).toContain("noDevice");
       expect(dfuStarts).toEqual([]);
     }
+  });
+
+  it("a failed update shows the error state and logs the step and result code in one line", async () => {
+    await offer("1.0.6", firmwarePackage(1));
+    rig.device.failDfu({ kind: "refuseInit", extendedError: 0x05 });
+    const lines: string[] = [];
+    LogUtil.init();
+    const previous = LogUtil.setPrinter((_level, line) => lines.push(line));
+    try {
+      open();
+      await run(25_000);
+    } finally {
+      LogUtil.setPrinter(previous);
+    }
+    expect(screen.firmwareState).toBe(FirmwareState.error);
+    expect(lines.filter((l) => l.includes("DFU failed"))).toEqual([
+      "[FirmwareUpdate]: DFU failed: execute init packet: bootloader error: firmware version too low (0x05)",
+    ]);
+    expect(lines.filter((l) => /^\[(FirmwareUpdate|SecureDfu)\].*\{"name"/.test(l))).toEqual([]);
   });
 
   it("a download that finishes after the user left does not send the device into its bootloader", async () => {

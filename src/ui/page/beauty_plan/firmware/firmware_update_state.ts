@@ -3,6 +3,7 @@ import type { AppSettingInfo } from "../../../../model/app_setting_info";
 import type { BleAdapterState, BleServiceInfo } from "../../../../platform/ble/ble_central";
 import type { DfuClient, DfuProgress } from "../../../../platform/dfu/dfu_client";
 import { readDfuPackage } from "../../../../platform/dfu/dfu_package";
+import { dfuFailureText } from "../../../../platform/dfu/secure_dfu_error";
 import { platform } from "../../../../platform/index";
 import { BluetoothDeviceState, BluetoothScanState, MyBleMode } from "../../../../provider/ble/ble_types";
 import { OnBleListen } from "../../../../provider/ble/on_ble_listen";
@@ -572,7 +573,7 @@ export class _FirmwareUpdateState {
         onProgress: (progress) => this.onDfuProgress(progress),
       });
     } catch (error) {
-      logError("DFU")(error);
+      LogUtil.e(`DFU failed: ${dfuFailureText(error)}`, { tag: TAG });
       this.setState(FirmwareState.error);
       this.dfuRunning = false;
       this.rebuild();
