@@ -118,6 +118,8 @@ export class _DeViceManagerPageState {
   private readonly tickListeners = new Set<() => void>();
   /** When the last countdown tick was taken (`performance.now()`). */
   private lastTickAt = 0;
+  /** What the page outside the tick views showed after the last tick (`pageFace`). */
+  private tickFace = "";
 
   private restoreRunning = false;
   private settingRunning = false;
@@ -288,6 +290,17 @@ export class _DeViceManagerPageState {
     const plan = this.myPlan;
     if (plan === null) return "01:00";
     return formatMinutesSeconds(safely(() => plan.currentRuntime, 0));
+  }
+
+  /** What the page shows outside the tick views: title, tip line, zone card, zone animation. */
+  pageFace(): string {
+    return [
+      this.getTitle(),
+      this.getTipsText(),
+      this.getModelStep(),
+      this.getStepContent(),
+      this.getGif(),
+    ].join("|");
   }
 
   /** The countdown as the clock and the bar show it. */
@@ -540,6 +553,12 @@ export class _DeViceManagerPageState {
     this.leftCount = seconds;
     this.updateFinishTime(seconds);
     if (seconds !== 0 || this.isChangingMode) {
+      // A new zone changes the zone card and the animation: those need the page.
+      const face = this.pageFace();
+      if (face !== this.tickFace) {
+        this.tickFace = face;
+        this.rebuild();
+      }
       this.rebuildTick();
       return;
     }
