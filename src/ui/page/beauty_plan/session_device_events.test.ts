@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { control0AStart } from "../../../ble/data/detail_data";
+import { BleErrorCode } from "../../../platform/ble/ble_central";
 import { makeRig, type Rig } from "../../../provider/ble/ble_test_fixture";
 import type { SimMode } from "../../../sim/virtual_device";
 import { ButtonStatus } from "../../widget/status_bottom_button_widget";
@@ -270,6 +271,15 @@ const orders: Order[] = [
     status: ButtonStatus.play,
   },
   {
+    name: "a pause whose write fails, and its re-send too: the device runs on",
+    events: async (day) => {
+      rig.device.failNextWrite(BleErrorCode.operationTimedOut);
+      rig.device.failNextWrite(BleErrorCode.operationTimedOut);
+      day.s.state.onButtonTap();
+    },
+    status: ButtonStatus.play,
+  },
+  {
     name: "double tap, then resume",
     events: async (day) => {
       day.s.state.onButtonTap();
@@ -308,6 +318,32 @@ describe("event orders around a mode change", () => {
     const frames = rig.device.frames();
     if (order.name.includes("answer lost")) expect(frames.filter((f) => f === PAUSE)).toHaveLength(2);
     if (order.name.includes("继续")) expect(frames).not.toContain(RESUME);
+    close(day);
+  });
+});
+
+describe("a mode that runs out while the device is being switched back to it", () => {
+  it("ends once, and the next mode counts in its own field", async () => {
+    const day = await openDay();
+    day.s.state.onButtonTap();
+    await playing(day, 0, 10);
+    day.s.state.onButtonTap();
+    await until("paused", () => day.s.state.status === ButtonStatus.pause);
+    // Back from a lost link, the device's next report is taken as the first again.
+    rig.device.dropLink();
+    await vi.advanceTimersByTimeAsync(0);
+    const back = rig.provider.refresh();
+    await vi.advanceTimersByTimeAsync(8000);
+    await back;
+    day.s.state.onButtonTap();
+    await playing(day, 0, 56);
+    // The mode button as EMS ends: the plan's mode is forced back, confirmed after EMS's last second.
+    rig.device.delayReply("33", 300);
+    press(1);
+    await playing(day, 1, 10);
+    expect([doneIn(day.s, 0), day.s.state.myCurrentStep]).toEqual([60, 1]);
+    expect(rig.device.state()).toMatchObject({ mode: 1, runState: "beg" });
+    expectCountedAsRun(day);
     close(day);
   });
 });
