@@ -6,7 +6,6 @@ import {
   deviceScanUuid,
   deviceServiceUuid,
   frameHexText,
-  levelToBcd,
 } from "../ble/data/detail_data";
 import { formatBleQrAddress } from "../ble/model/ble_address";
 import { normalizeUuid } from "../platform/ble/ble_central";
@@ -757,11 +756,11 @@ export class VirtualDevice {
       0x00,
       0x6c,
       0x76,
-      levelToBcd(this.rfLevel),
+      reportedLevelByte(this.rfLevel),
       0x00,
       0x6c,
       0x76,
-      levelToBcd(this.emsLevel),
+      reportedLevelByte(this.emsLevel),
       0x00,
       this.temperature & 0xff,
       0x00,
@@ -810,6 +809,15 @@ export class VirtualDevice {
     this.cancelTimers();
     this.host = null;
   }
+}
+
+/**
+ * A level as the configuration reply carries it: the BCD byte of level + 31. Devices of other
+ * ranges report levels the app cannot set (below 0, above 8); any whole level from -31 to 68 goes.
+ */
+function reportedLevelByte(level: number): number {
+  const value = Math.min(99, Math.max(0, Math.trunc(level) + 31));
+  return (Math.floor(value / 10) << 4) | (value % 10);
 }
 
 function clampPercent(value: number): number {

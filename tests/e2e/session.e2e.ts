@@ -2,6 +2,7 @@ import { expect, test } from "@playwright/test";
 import {
   CODE,
   expectDayRecorded,
+  expectZonesFollowCount,
   type Hooks,
   openConnectedSession,
   recorded,
@@ -10,6 +11,8 @@ import {
   signIn,
   watchCountdowns,
   watchErrors,
+  watchZones,
+  zoneSamples,
 } from "./session_day";
 
 test.use({ locale: "zh-CN" });
@@ -26,9 +29,11 @@ test("a tap runs the day mode by mode on the device and the backend records the 
   await openConnectedSession(page);
 
   const session = page.getByTestId("DeViceManagerPage");
+  await watchZones(page);
   await session.getByTestId("session-button").click();
   await expect(session).toHaveAttribute("data-status", "end", { timeout: 20_000 });
   await expect(session.getByTestId("session-zone")).toHaveText("射频额头");
+  expectZonesFollowCount(await zoneSamples(page));
 
   await expectDayRecorded(page, uid);
   expect(countdowns).toEqual([

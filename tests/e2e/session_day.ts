@@ -145,3 +145,99 @@ export async function expectDayRecorded(page: Page, uid: string): Promise<Record
   for (const mode of ["ems", "led", "rf"]) expect(day.finish[`${uid}_${mode}_finishtime`]).toBe("0");
   return day;
 }
+
+/** What the session showed at each change of the page: count, zone card, zone animation. */
+export interface ZoneSample {
+  time: string;
+  step: string;
+  zone: string;
+  src: string;
+  motion: string;
+}
+
+/** Starts recording a sample at every change the session screen makes to itself. */
+export function watchZones(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const root = document.querySelector('[data-testid="DeViceManagerPage"]') as HTMLElement;
+    const samples: ZoneSample[] = [];
+    (window as unknown as { __zoneSamples: ZoneSample[] }).__zoneSamples = samples;
+    const text = (id: string) => root.querySelector(`[data-testid="${id}"]`)?.textContent ?? "";
+    const take = () => {
+      const image = root.querySelector<HTMLImageElement>('[data-testid="session-zone-animation"]');
+      const sample = {
+        time: text("session-current-time"),
+        step: text("session-zone-step"),
+        zone: text("session-zone"),
+        src: new URL(image?.src ?? "", location.href).pathname,
+        motion: image?.dataset.motion ?? "",
+      };
+      const last = samples.at(-1);
+      if (last === undefined || JSON.stringify(last) !== JSON.stringify(sample)) samples.push(sample);
+    };
+    take();
+    new MutationObserver(take).observe(root, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+  });
+}
+
+export function zoneSamples(page: Page): Promise<ZoneSample[]> {
+  return page.evaluate(() => (window as unknown as { __zoneSamples: ZoneSample[] }).__zoneSamples);
+}
+
+const ZONE_MODES = [
+  { title: "微电流", file: "ems" },
+  { title: "红光", file: "led" },
+  { title: "射频", file: "rf" },
+] as const;
+const ZONES = [
+  { label: "左侧脸颊", file: "left" },
+  { label: "右侧脸颊", file: "right" },
+  { label: "额头", file: "head" },
+] as const;
+
+/**
+ * Checks, for each third of each mode of a day run without a pause, that its zone card and
+ * animation were shown while the count was inside the third and still at the third's last second.
+ */
+export function expectZonesFollowCount(samples: ZoneSample[]): void {
+  const runtime = RUNTIME_MINUTES * 60;
+  const seconds = (time: string) => {
+    const [m, s] = time.split(":").map(Number);
+    return (m ?? 0) * 60 + (s ?? 0);
+  };
+  // A mode begins where the count goes back.
+  const byMode: { done: number; sample: ZoneSample }[][] = [[]];
+  let previous = -1;
+  for (const sample of samples) {
+    const done = seconds(sample.time);
+    if (done < previous) byMode.push([]);
+    previous = done;
+    byMode.at(-1)?.push({ done, sample });
+  }
+  ZONE_MODES.forEach((mode, m) => {
+    ZONES.forEach((zone, z) => {
+      const from = z === 0 ? 0 : (runtime * z) / 3 + 1;
+      const to = z === 2 ? runtime - 1 : (runtime * (z + 1)) / 3;
+      const inThird = (byMode[m] ?? []).filter((s) => s.done >= from && s.done <= to);
+      const expected = {
+        step: `${z + 1}/3`,
+        zone: `${mode.title}${zone.label}`,
+        src: `/assets/images/gif/${mode.file}_${zone.file}.gif`,
+        motion: mode.file,
+      };
+      const shows = (s: ZoneSample) => ({ step: s.step, zone: s.zone, src: s.src, motion: s.motion });
+      const where = `${expected.zone} (${from}..${to} s)`;
+      expect(
+        inThird.some((s) => s.done < to && JSON.stringify(shows(s.sample)) === JSON.stringify(expected)),
+        `${where} shown inside its third`,
+      ).toBe(true);
+      expect(shows(inThird.at(-1)?.sample ?? ({} as ZoneSample)), `${where} at its last second`).toEqual(
+        expected,
+      );
+    });
+  });
+}

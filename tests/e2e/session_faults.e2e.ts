@@ -73,6 +73,13 @@ function sim(page: Page, fault: string, ...args: unknown[]): Promise<void> {
   );
 }
 
+function pressModeButton(page: Page, mode: number): Promise<void> {
+  return page.evaluate(([m, code]) => (window as unknown as Hooks).__dorvikSim.pressModeButton(m, code), [
+    mode,
+    CODE,
+  ] as const);
+}
+
 function status(session: Locator): Promise<string | null> {
   return session.getAttribute("data-status");
 }
@@ -216,6 +223,54 @@ const ROWS: Row[] = [
       await expect(page.getByText("是否退出？")).toBeVisible();
       await page.getByRole("button", { name: "否" }).click();
       await expect(session).toHaveAttribute("data-status", "play");
+    },
+  },
+  ...[0, 1, 2].map(
+    (mode): Row => ({
+      name: `the mode button on ${MODE_TITLES[mode]} before the first tap`,
+      run: async ({ page, session }) => {
+        const handled = page.waitForEvent("console", {
+          predicate: (m) => m.text().includes(`[DeViceManagerPage]: mode report ${mode} ide`),
+        });
+        await pressModeButton(page, mode);
+        await handled;
+        // An idle device is not counted: the session waits for the tap.
+        await expect(session).toHaveAttribute("data-status", "idle");
+        await expect(session.getByTestId("session-current-time")).toHaveText("00:00");
+        await tap(session);
+      },
+    }),
+  ),
+  {
+    name: "pause between the switch at EMS's end and the device's report, its answer lost",
+    run: async ({ page, session }) => {
+      await tap(session);
+      await counted(page, 0, 30);
+      // In the turn the device has the switch to LED: the pause's answer will be lost.
+      await page.waitForFunction(
+        (code) => {
+          const sim = (window as unknown as Hooks).__dorvikSim;
+          if (!sim.frames(code).some((f) => f.startsWith("23 0 4 0 6C 61 6D"))) return false;
+          sim.loseNext(code, "1E");
+          (document.querySelector('[data-testid="session-button"]') as HTMLElement).click();
+          return true;
+        },
+        CODE,
+        { timeout: 15_000, polling: 1 },
+      );
+      await expect(session).toHaveAttribute("data-status", "pause", { timeout: 10_000 });
+    },
+  },
+  {
+    name: "the mode button away and back, then 继续 as EMS ends",
+    run: async ({ page, session }) => {
+      await tap(session);
+      await counted(page, 0, 45);
+      await pressModeButton(page, 1);
+      await expect(page.getByText(/^正在执行美容计划打卡/)).toBeVisible();
+      await pressModeButton(page, 0);
+      await counted(page, 0, 57);
+      await page.getByRole("button", { name: "继续" }).click();
     },
   },
   ...[1, 2].map(

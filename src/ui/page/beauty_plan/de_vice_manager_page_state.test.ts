@@ -183,14 +183,25 @@ describe("device reports", () => {
       false,
       false,
     ],
+    // An idle device is never counted: it waits for the tap's start (or the answer awaited).
     [
-      "first ide in the plan's mode",
+      "first ide in the plan's mode, before the tap",
+      { first: true, switching: false, status: ButtonStatus.idle },
+      0,
+      "ide",
+      [],
+      ButtonStatus.idle,
+      true,
+      false,
+    ],
+    [
+      "first ide in the plan's mode, start awaited",
       { first: true, switching: false, status: loading },
       0,
       "ide",
-      ["23 ems"],
-      play,
-      false,
+      [],
+      loading,
+      true,
       false,
     ],
     [
@@ -208,18 +219,28 @@ describe("device reports", () => {
       { first: true, switching: false, status: loading },
       2,
       "ide",
-      ["23 ems"],
-      play,
+      [],
+      loading,
       true,
       false,
     ],
     [
-      "later ide in another mode",
+      "later ide in another mode while counting",
       { first: false, switching: false, status: play },
       2,
       "ide",
       [],
-      play,
+      ButtonStatus.pause,
+      false,
+      false,
+    ],
+    [
+      "ide while paused",
+      { first: false, switching: false, status: ButtonStatus.pause },
+      0,
+      "ide",
+      [],
+      ButtonStatus.pause,
       false,
       false,
     ],
@@ -748,25 +769,41 @@ describe("way out and lifecycle", () => {
 });
 
 describe("tick rebuilds", () => {
-  it("a tick within a mode updates the tick views only; the tick that ends the mode rebuilds the page", async () => {
-    const s = await openSession({ stored: planWith({}) });
+  it("the zone card and the animation follow every second; the page is rebuilt only where they change or progress is saved", async () => {
+    const s = await openSession({ stored: planWith({}, { ems: 1, led: 1, rf: 1 }) });
     s.state._status = ButtonStatus.play;
-    // The first tick moves the zone picture: that one rebuilds the page.
-    s.state.onTick(250);
+    const face = () => [s.state.getModelStep(), s.state.getStepContent(), s.state.getGif()].join(" ");
+    // What the page shows outside the tick views is what it read at its last rebuild.
+    let screen = face();
+    const rebuiltAt: number[] = [];
+    s.state.rebuild = () => {
+      screen = face();
+      rebuiltAt.push(60 - (s.state.leftCount < 0 ? 60 : s.state.leftCount));
+    };
     const ticks = vi.fn();
     const unsubscribe = s.state.subscribeTick(ticks);
-    const before = s.rebuilds();
-    s.state.onTick(249);
-    s.state.onTick(249);
-    expect([ticks.mock.calls.length, s.rebuilds() - before]).toEqual([2, 0]);
-    expect(s.state.getCurrentTimeString()).toBe("00:51");
+    const shown: string[] = [];
+    for (let left = 59; left >= 1; left--) {
+      s.state.onTick(left);
+      expect(screen, `${60 - left} s done`).toBe(face());
+      if (shown.at(-1)?.endsWith(screen) !== true) shown.push(`${60 - left} ${screen}`);
+    }
+    expect(shown).toEqual([
+      "1 1/3 微电流左侧脸颊 assets/images/gif/ems_left.gif",
+      "21 2/3 微电流右侧脸颊 assets/images/gif/ems_right.gif",
+      "41 3/3 微电流额头 assets/images/gif/ems_head.gif",
+    ]);
+    // Rebuilt at the saves (first seconds, each third's first tick) and where the zone changes only.
+    expect(rebuiltAt).toEqual([1, 1, 2, 20, 21, 40, 41]);
+    expect(ticks).toHaveBeenCalledTimes(59);
+    expect(s.state.getCurrentTimeString()).toBe("00:59");
     s.state.onTick(0);
-    expect(s.rebuilds()).toBeGreaterThan(before);
     expect(s.state.myCurrentStep).toBe(1);
+    expect(screen).toBe("1/3 红光左侧脸颊 assets/images/gif/led_left.gif");
     unsubscribe();
     s.state.isChangingMode = true;
     s.state._status = ButtonStatus.play;
     s.state.onTick(30);
-    expect(ticks).toHaveBeenCalledTimes(2);
+    expect(ticks).toHaveBeenCalledTimes(59);
   });
 });

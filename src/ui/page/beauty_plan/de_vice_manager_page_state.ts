@@ -109,6 +109,8 @@ export class _DeViceManagerPageState {
   /** The last third of the mode entered: 0, 1/3, 2/3 or 1. */
   zoneMarker = 0.0;
   exitStopSent = false;
+  /** The last mode-switch frame written. */
+  private lastSwitch: Frame | null = null;
   /** The link was up at the last connection report (or when the listener was registered). */
   linkWasConnected = false;
 
@@ -118,13 +120,15 @@ export class _DeViceManagerPageState {
   private readonly tickListeners = new Set<() => void>();
   /** When the last countdown tick was taken (`performance.now()`). */
   private lastTickAt = 0;
+  /** What the page outside the tick views showed after the last tick (`pageFace`). */
+  private tickFace = "";
 
   private restoreRunning = false;
   private settingRunning = false;
   private stopObservingApp: (() => void) | null = null;
   private disposed = false;
   /** The answer being waited for: its frame is written once more, then the session pauses. */
-  private replyWatch: ReturnType<typeof setTimeout> | null = null;
+  private replyWatch: { timer: ReturnType<typeof setTimeout>; frame: Frame } | null = null;
   /** Delayed steps of this screen; cancelled when it goes. */
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -290,6 +294,17 @@ export class _DeViceManagerPageState {
     return formatMinutesSeconds(safely(() => plan.currentRuntime, 0));
   }
 
+  /** What the page shows outside the tick views: title, tip line, zone card, zone animation. */
+  pageFace(): string {
+    return [
+      this.getTitle(),
+      this.getTipsText(),
+      this.getModelStep(),
+      this.getStepContent(),
+      this.getGif(),
+    ].join("|");
+  }
+
   /** The countdown as the clock and the bar show it. */
   clockReading(): ClockReading {
     const plan = this.myPlan;
@@ -363,6 +378,8 @@ export class _DeViceManagerPageState {
 
   doPause(): void {
     this._pause();
+    // The device may stop at once: no second is counted until it answers.
+    this.stopCountdown();
     this.setStatus(ButtonStatus.loading);
     this.lastFrame = setPauseMode;
     this.write(setPauseMode);
@@ -371,6 +388,7 @@ export class _DeViceManagerPageState {
   }
 
   doRestart(): void {
+    this.stopCountdown();
     this.setStatus(ButtonStatus.loading);
     this.rebuild();
     this.lastFrame = setPlayMode;
@@ -397,7 +415,7 @@ export class _DeViceManagerPageState {
   private watchReply(frame: Frame, waiting: () => boolean, giveUp: () => void, resent = false): void {
     this.stopReplyWatch();
     const timer = setTimeout(() => {
-      if (this.replyWatch !== timer) return;
+      if (this.replyWatch?.timer !== timer) return;
       this.replyWatch = null;
       if (this.disposed || this.hasSigned || !waiting()) return;
       LogUtil.e(`no answer to ${frameHexText(frame)}${resent ? " again" : ""}`, { tag: TAG });
@@ -408,12 +426,23 @@ export class _DeViceManagerPageState {
       this.write(frame);
       this.watchReply(frame, waiting, giveUp, true);
     }, REPLY_WAIT_MS);
-    this.replyWatch = timer;
+    this.replyWatch = { timer, frame };
   }
 
-  private stopReplyWatch(): void {
-    if (this.replyWatch !== null) clearTimeout(this.replyWatch);
+  /** Stops the wait for an answer; with `frame`, only the wait for that frame's answer. */
+  private stopReplyWatch(frame?: Frame): void {
+    const watch = this.replyWatch;
+    if (watch === null || (frame !== undefined && watch.frame !== frame)) return;
+    clearTimeout(watch.timer);
     this.replyWatch = null;
+  }
+
+  /** A pause or resume frame was written and its answer is awaited: that answer decides. */
+  private get awaitingPauseOrResume(): boolean {
+    return (
+      this._status === ButtonStatus.loading &&
+      (this.lastFrame === setPauseMode || this.lastFrame === setPlayMode)
+    );
   }
 
   // ---- session operations ----------------------------------------------------------------
@@ -540,9 +569,20 @@ export class _DeViceManagerPageState {
     this.leftCount = seconds;
     this.updateFinishTime(seconds);
     if (seconds !== 0 || this.isChangingMode) {
+      // A new zone changes the zone card and the animation: those need the page.
+      const face = this.pageFace();
+      if (face !== this.tickFace) {
+        this.tickFace = face;
+        this.rebuild();
+      }
       this.rebuildTick();
       return;
     }
+    this.endMode();
+  }
+
+  /** The running mode is done: on to the next one, or the day's finish after the third. */
+  private endMode(): void {
     this.stopCountdown();
     this.myCurrentStep += 1;
     if (this.myCurrentStep > 2) {
@@ -650,6 +690,7 @@ export class _DeViceManagerPageState {
     this.isChangingMode = true;
     if (step !== 0 && step !== 1 && step !== 2) return;
     const frame = modeSwitchFrame(step);
+    this.lastSwitch = frame;
     this.write(frame);
     this.watchReply(
       frame,
@@ -695,20 +736,16 @@ export class _DeViceManagerPageState {
         return;
       }
       this.isFirstIgnore = false;
+      // A report sent before the device took the pause or resume does not decide.
+      if (this.awaitingPauseOrResume) return;
       if (this._status !== ButtonStatus.play) this.startAndPlay();
       return;
     }
     if (state === "ide") {
-      if (mode === this.myCurrentStep) {
-        if (this.isFirstIgnore) {
-          this.isFirstIgnore = false;
-          if (this._status !== ButtonStatus.play) this.startAndPlay();
-        } else {
-          this.pauseAndSave();
-        }
-      } else if (this.isFirstIgnore) {
-        this.startAndPlay();
-      }
+      // Seconds are counted only while the device runs: an idle device holds the session, and
+      // the next tap starts (or resumes) it on the device first.
+      if (this._status === ButtonStatus.play) this.pauseAndSave();
+      else this.rebuild();
     }
   }
 
@@ -728,11 +765,17 @@ export class _DeViceManagerPageState {
   onChangeModelResponse(ok: boolean): void {
     LogUtil.d(`mode switch reply ${ok}`, { tag: TAG });
     if (!ok || !this.isChangingMode) return;
-    this.stopReplyWatch();
+    if (this.lastSwitch !== null) this.stopReplyWatch(this.lastSwitch);
     // The day's start brought the device to the plan's mode: the session runs from here.
     if (this._status === ButtonStatus.loading && this.lastFrame === control0AStart) this.enterPlay();
-    if (this.myPlan !== null) this.asyncCount(this.myPlan);
     this.isChangingMode = false;
+    const plan = this.myPlan;
+    // Counting needs the session to run; a pause or resume awaited meanwhile decides that.
+    if (this._status === ButtonStatus.play && plan !== null) {
+      // The mode ran out while its switch was awaited: it ends here, once.
+      if (safely(() => plan.currentStep, this.myCurrentStep) > this.myCurrentStep) this.endMode();
+      else this.asyncCount(plan);
+    }
     this.rebuild();
   }
 
@@ -802,6 +845,15 @@ export class _DeViceManagerPageState {
       this.write(last);
     }
     this._status = this._preStatus;
+    // A pause that never left: the device runs on, and so does the count.
+    if (
+      this._status === ButtonStatus.play &&
+      this.countdownWorker === null &&
+      !this.isChangingMode &&
+      this.myPlan !== null
+    ) {
+      this.asyncCount(this.myPlan);
+    }
     this.rebuild();
   }
 
@@ -1069,6 +1121,10 @@ export class _DeViceManagerPageState {
         label: "继续",
         onTap: () => {
           dialogs.closeDialog();
+          // As the button: a session that runs again (switched back on the device) or awaits an answer stays as it is.
+          const status = this._status;
+          if (status === ButtonStatus.play || status === ButtonStatus.loading || status === ButtonStatus.end)
+            return;
           if (this.env.navigation.isShown()) this.doRestart();
         },
       },

@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeRig, type Rig } from "../../../provider/ble/ble_test_fixture";
 import { BleProvider } from "../../../provider/ble_provider";
 import { ChangeNotifierProvider, Providers } from "../../../toolkit/providers";
+import { ScreenUtil } from "../../../toolkit/screen_util";
 import { DeviceModel } from "../../../view_model/device_model";
 import { DeviceParameterPage } from "./device_parameter_page";
+import { EnterPlanPage } from "./enter_plan_page";
 import { TempMasterPage } from "./temp_master_page";
 
 let rig: Rig;
@@ -54,5 +56,21 @@ describe("device screens against the simulated device", () => {
     await advance(1500);
     expect(screen.getByTestId("temp-value").textContent).toMatch(/^\d+\.\d{2}$/);
     expect(screen.getByTestId("temp-measure").textContent).not.toBe("退出重试");
+  });
+
+  it("the enter-plan screen's start button is 300 × 88 design pixels on a frame of another shape", async () => {
+    // Widths scale by 1, heights by 0.75.
+    ScreenUtil.init(750, 1000.5);
+    try {
+      show(<EnterPlanPage />);
+      const start = screen.getByTestId("enter-plan-start");
+      expect([start.style.width, start.style.height]).toEqual([
+        `${ScreenUtil.w(300)}px`,
+        `${ScreenUtil.h(88)}px`,
+      ]);
+      await advance(1500);
+    } finally {
+      ScreenUtil.init(375, 667);
+    }
   });
 });

@@ -251,8 +251,8 @@ export function EnterPlanPage(): ReactNode {
             onClick={() => state.onStartTap()}
             style={{
               width: ScreenUtil.w(300),
-              height: ScreenUtil.w(88),
-              borderRadius: ScreenUtil.w(44),
+              height: ScreenUtil.h(88),
+              borderRadius: ScreenUtil.h(44),
               border: "none",
               backgroundColor: argbToCss(done ? 0xfff6f7fb : 0xff333333),
               ...(done

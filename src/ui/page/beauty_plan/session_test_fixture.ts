@@ -181,6 +181,8 @@ export interface OpenOptions {
   fake?: FakePlatform;
   /** The stored mute setting ("kMusicSilence"). */
   silence?: boolean;
+  /** The countdown's second, in ms (the app's `?tickMs=`). */
+  tickMs?: number;
 }
 
 /** Sets up the stores (fake timers must be on), opens the screen and lets the restore finish. */
@@ -235,7 +237,7 @@ export async function openSession(options: OpenOptions = {}): Promise<Session> {
     wakeLock: fake.wakeLock,
     appState: fake.appState,
     countdownWorkers: fake.countdownWorkers,
-    tickMs: 1000,
+    tickMs: options.tickMs ?? 1000,
     audio: fake.audio,
   };
   const state = new _DeViceManagerPageState(env);

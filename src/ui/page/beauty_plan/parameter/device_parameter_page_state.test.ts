@@ -113,22 +113,22 @@ describe("levels to frames", () => {
     expect(ble.writeCharacteristic).not.toHaveBeenCalled();
   });
 
-  it("a reported level of 4 or more is written back as it is held", () => {
-    const { ble, state } = setup({ connected: true });
-    state.onConfigInfoResponse(41, 5, 0);
+  it.each([
+    [-31, 0],
+    [-1, 0],
+    [0, 0],
+    [3, 3],
+    [4, 3],
+    [9, 3],
+    [68, 3],
+  ])("a reported RF level %i is shown and written back as index %i", (reported, held) => {
+    const { ble, state, env } = setup({ connected: true });
+    state.onConfigInfoResponse(41, reported, 0);
+    expect([state.rfIndex, state.hasChange]).toEqual([held, false]);
     state.onEmsChanged(2);
     state.confirmChange();
-    expect(written(ble)[0]?.slice(6, 7)).toEqual([0x36]);
-  });
-
-  it("an index no frame can carry sends nothing and keeps the edit", () => {
-    const { ble, state, dialogs } = setup();
-    state.onConfigInfoResponse(41, -31, 0);
-    state.onEmsChanged(2);
-    state.confirmChange();
-    expect(ble.writeCharacteristic).not.toHaveBeenCalled();
-    expect(dialogs.showSettingDialog).not.toHaveBeenCalled();
-    expect(state.hasChange).toBe(true);
+    expect(written(ble)[0]?.slice(6, 11)).toEqual([0x31 + held, 0, 0x6c, 0x76, 0x33]);
+    expect(env.toast).not.toHaveBeenCalled();
   });
 
   it("a retryable write failure resends the very frame that failed", () => {

@@ -6,6 +6,7 @@ import { OnBleListen } from "../../../../provider/ble/on_ble_listen";
 import type { BleProvider } from "../../../../provider/ble_provider";
 import { LogUtil } from "../../../../utils/log_util";
 import { redactText } from "../../../../utils/redact";
+import { stopOf } from "./change_strength_widget";
 
 export const TAG = "DeviceParameterPage";
 export const NOT_CHANGED_TEXT = "未更改参数";
@@ -94,6 +95,8 @@ export class _DeviceParameterPageState {
   private readonly resent = new Set<string>();
   /** The link was up at the last connection report, or when the screen first checked it. */
   private linkWasConnected = false;
+  /** The user confirmed a change while the link was down: it is written once the link is back. */
+  private confirmedWhileDown = false;
 
   constructor(private readonly env: ParameterEnv) {
     this.onBleListen = new OnBleListen(TAG, {
@@ -228,14 +231,17 @@ export class _DeviceParameterPageState {
     } catch (e) {
       // A level or temperature no frame can carry: nothing is sent and the edits stay pending.
       logError("config frame not built", e);
+      this.env.toast(SET_REFUSED_TEXT);
       return;
     }
     const ble = this.env.ble;
     if (ble.blueState !== BluetoothDeviceState.connected) {
-      // No write can go out: the link is brought up as on opening, the edits stay pending.
+      // No write can go out: the link is brought up as on opening, and the change goes out then.
+      this.confirmedWhileDown = true;
       this.bringLinkUp().catch((e: unknown) => logError("link not brought up", e));
       return;
     }
+    this.confirmedWhileDown = false;
     this.env.dialogs.showSettingDialog();
     this.resent.clear();
     this.writing = true;
@@ -257,7 +263,8 @@ export class _DeviceParameterPageState {
     this.blueState = ble.blueState;
     if (this.disposed) return;
     if (this.blueState === BluetoothDeviceState.connected) {
-      this.confirmChange();
+      // The connection report may have written it already.
+      if (this.confirmedWhileDown) this.confirmChange();
       return;
     }
     ble.myBleMode = MyBleMode.connect_device;
@@ -287,12 +294,23 @@ export class _DeviceParameterPageState {
   onConfigInfoResponse(temperature: number, rfIndex: number, emsIndex: number): void {
     LogUtil.d(`config temperature ${temperature} rf ${rfIndex} ems ${emsIndex}`, { tag: TAG });
     this.configReceived = true;
+    // Shown, and written back, as the nearest level the screen can set.
+    const ems = stopOf(emsIndex);
+    const rf = stopOf(rfIndex);
+    if (this.confirmedWhileDown) {
+      // The user's confirmed change still goes out: only what the device holds is taken.
+      this.deviceEmsIndex = ems;
+      this.deviceRfIndex = rf;
+      this.deviceTemperature = temperature;
+      this.refreshView();
+      return;
+    }
     if (this.firstReport || !this.hasChange) this.firstReport = false;
     else this.env.toast(CHANGED_BY_DEVICE_TEXT);
-    this.deviceEmsIndex = emsIndex;
-    this.emsIndex = emsIndex;
-    this.deviceRfIndex = rfIndex;
-    this.rfIndex = rfIndex;
+    this.deviceEmsIndex = ems;
+    this.emsIndex = ems;
+    this.deviceRfIndex = rf;
+    this.rfIndex = rf;
     this.emsChanged = false;
     this.rfChanged = false;
     this.deviceTemperature = temperature;
@@ -364,7 +382,10 @@ export class _DeviceParameterPageState {
     this.blueState = state;
     if (state === BluetoothDeviceState.connected) {
       // The standing link announced again (after a write error, say) needs no new read over pending edits.
-      if (!wasConnected) this.fetchBleConfigInfo();
+      if (!wasConnected) {
+        if (this.confirmedWhileDown) this.confirmChange();
+        else this.fetchBleConfigInfo();
+      }
       this.later(() => {
         if (this.env.navigation.isShown()) this.env.dialogs.dismissLoadingDialog();
       });

@@ -100,8 +100,9 @@ describe("the parameter screen's write over the simulated device", () => {
     expect(s.dialogs.showDoneDialog).toHaveBeenCalledTimes(1);
   });
 
-  it("after the link dropped shows no loading dialog and brings the link up", async () => {
+  it("confirmed while the link is down: written once the link is back, and done", async () => {
     const s = await parameterScreen();
+    const level = s.state.emsIndex;
     rig.device.dropLink();
     await vi.advanceTimersByTimeAsync(0);
     s.state.confirmChange();
@@ -110,8 +111,25 @@ describe("the parameter screen's write over the simulated device", () => {
     expect(writes()).toEqual([]);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(rig.provider.blueState).toBe("connected");
-    // The link back, the device's configuration is read again.
-    expect(rig.device.frames()).toContain("21 0 0 0");
+    expect(writes()).toHaveLength(1);
+    expect(rig.device.emsLevel).toBe(level);
+    expect(s.dialogs.showSettingDialog).toHaveBeenCalledTimes(1);
+    expect(s.dialogs.showDoneDialog).toHaveBeenCalledTimes(1);
+    expect(s.toasts).toEqual([]);
+  });
+
+  it.each([
+    ["below the screen's levels", -1, 0],
+    ["above the device's own", 9, 3],
+  ])("a device level %s (%i) is shown as %i and a confirm ends done", async (_name, reported, shown) => {
+    rig.device.rfLevel = reported;
+    const s = await parameterScreen();
+    expect(s.state.rfIndex).toBe(shown);
+    s.state.confirmChange();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(rig.device.rfLevel).toBe(shown);
+    expect(s.dialogs.showDoneDialog).toHaveBeenCalledTimes(1);
+    expect(s.toasts).toEqual([]);
   });
 });
 
