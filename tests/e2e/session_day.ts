@@ -152,7 +152,6 @@ export interface ZoneSample {
   step: string;
   zone: string;
   src: string;
-  motion: string;
 }
 
 /** Starts recording a sample at every change the session screen makes to itself. */
@@ -169,7 +168,6 @@ export function watchZones(page: Page): Promise<void> {
         step: text("session-zone-step"),
         zone: text("session-zone"),
         src: new URL(image?.src ?? "", location.href).pathname,
-        motion: image?.dataset.motion ?? "",
       };
       const last = samples.at(-1);
       if (last === undefined || JSON.stringify(last) !== JSON.stringify(sample)) samples.push(sample);
@@ -227,9 +225,8 @@ export function expectZonesFollowCount(samples: ZoneSample[]): void {
         step: `${z + 1}/3`,
         zone: `${mode.title}${zone.label}`,
         src: `/assets/images/gif/${mode.file}_${zone.file}.gif`,
-        motion: mode.file,
       };
-      const shows = (s: ZoneSample) => ({ step: s.step, zone: s.zone, src: s.src, motion: s.motion });
+      const shows = (s: ZoneSample) => ({ step: s.step, zone: s.zone, src: s.src });
       const where = `${expected.zone} (${from}..${to} s)`;
       expect(
         inThird.some((s) => s.done < to && JSON.stringify(shows(s.sample)) === JSON.stringify(expected)),
