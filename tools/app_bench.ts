@@ -376,6 +376,12 @@ async function sessionBench(browser: Browser, work: string): Promise<void> {
     };
     const leave = async (): Promise<void> => {
       await session.getByRole("button", { name: "back" }).tap();
+      // A day begun asks whether to leave it.
+      const leaveIt = page.getByRole("button", { name: "是" });
+      await leaveIt.waitFor({ timeout: 3000 }).then(
+        () => leaveIt.tap(),
+        () => {},
+      );
       await poll(
         async () =>
           (await page.evaluate(() => (window as unknown as Hooks).__dorvikNav.routes())).at(-1) !==
