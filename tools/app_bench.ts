@@ -2,7 +2,7 @@
  * Start-up and session benchmark: the built app in Debian's Chromium at a 4x CPU throttle, phone-sized.
  * Prints medians; asserts nothing. `--root <dir>` measures another checkout of the app (before and after).
  *
- *   npx tsx tools/app_bench.ts [--root <dir>] [--runs 7] [--only startup|session|package]
+ *   npx tsx tools/app_bench.ts [--root <dir>] [--runs 7] [--only startup|session|package] [--files]
  *
  * Ports: DORVIK_E2E_BACKEND_PORT and DORVIK_E2E_WEB_PORT (8799 and 4199 by default).
  */
@@ -19,6 +19,7 @@ const { values: args } = parseArgs({
     root: { type: "string", default: process.cwd() },
     runs: { type: "string", default: "7" },
     only: { type: "string" },
+    files: { type: "boolean", default: false },
   },
 });
 const ROOT = path.resolve(args.root ?? process.cwd());
@@ -127,6 +128,8 @@ interface StartRun {
   longTotal: number;
   longest: number;
   jsGzipKiB: number;
+  /** The scripts fetched before the screen was ready, with their gzip sizes in KiB. */
+  scripts: [string, number][];
 }
 
 async function throttled(context: BrowserContext, page: Page): Promise<CDPSession> {
@@ -163,10 +166,11 @@ async function measureStart(page: Page, outDir: string): Promise<StartRun> {
     };
   });
   const during = probe.tasks.filter(([start]) => start <= probe.ready).map(([, duration]) => duration);
-  const jsGzip = probe.scripts.reduce((sum, file) => {
+  const scripts = probe.scripts.map((file): [string, number] => {
     const onDisk = path.join(outDir, file);
-    return fs.existsSync(onDisk) ? sum + gzipSync(fs.readFileSync(onDisk), { level: 9 }).length : sum;
-  }, 0);
+    return [file, fs.existsSync(onDisk) ? gzipSync(fs.readFileSync(onDisk), { level: 9 }).length / 1024 : 0];
+  });
+  const jsGzip = scripts.reduce((sum, [, kib]) => sum + kib * 1024, 0);
   return {
     fcp: probe.fcp,
     ready: probe.ready,
@@ -174,6 +178,7 @@ async function measureStart(page: Page, outDir: string): Promise<StartRun> {
     longTotal: during.reduce((a, b) => a + b, 0),
     longest: Math.max(0, ...during),
     jsGzipKiB: jsGzip / 1024,
+    scripts,
   };
 }
 
@@ -215,6 +220,11 @@ async function startupBench(browser: Browser, work: string): Promise<void> {
     console.log(`start-up, ${RUNS} runs, CPU ${THROTTLE}x, 375x667 @2x (medians):`);
     report("cold", cold);
     report("warm", warm);
+    if (args.files) {
+      for (const [file, kib] of cold.at(-1)?.scripts.sort((a, b) => b[1] - a[1]) ?? []) {
+        console.log(`${kib.toFixed(1).padStart(8)} KiB  ${file}`);
+      }
+    }
   } finally {
     stop(web);
   }

@@ -6,7 +6,7 @@ import { COMPILE_HINT, FIRST_SCREEN_MODULES } from "./first_screen_preload";
 import { PHONE_MODE } from "./phone_build";
 
 /** Most JavaScript, gzip-compressed, that the first screen (splash, consent, sign-in) may fetch. */
-export const FIRST_SCREEN_BUDGET_KIB = 150;
+export const FIRST_SCREEN_BUDGET_KIB = 148;
 
 /** What the browser build runs before its first screen besides the entry: its platform adapters, the start-up code, the splash. */
 const START_UP_CHUNKS = ["src/platform/web_platform.ts", ...FIRST_SCREEN_MODULES];
@@ -89,6 +89,19 @@ function bytesUnder(dir: string): number {
   return total;
 }
 
+/** Loaded when its screen first needs it, never with the route group that leads there. */
+export const LAZY_MODULES: readonly (readonly [module: string, group: string])[] = [
+  ["src/ui/page/user/me/avatar_cropper.tsx", "src/router/chunks/tab_shell.ts"],
+];
+
+/** The lazy modules that come in with their route group all the same (or are not in the build). */
+export function eagerModules(manifest: Manifest): string[] {
+  return LAZY_MODULES.filter(([module, group]) => {
+    const file = manifest[module]?.file;
+    return file === undefined || filesFetched(manifest, [group]).includes(file);
+  }).map(([module, group]) => `${module}: not a chunk of its own apart from ${group}`);
+}
+
 /** The phone build: within its budget, and without the browser build's own modules. */
 async function checkPhoneBuild(work: string): Promise<string[]> {
   const { build } = await import("vite");
@@ -131,7 +144,7 @@ async function main(): Promise<void> {
     console.log(
       `${(total / 1024).toFixed(1).padStart(8)} KiB  first screen (budget ${FIRST_SCREEN_BUDGET_KIB} KiB gzip)`,
     );
-    const faults = forbiddenContent(outDir);
+    const faults = [...forbiddenContent(outDir), ...eagerModules(manifest)];
     for (const file of filesFetched(manifest, firstScreenKeys(manifest, START_UP_CHUNKS)))
       if (!fs.readFileSync(path.join(outDir, file), "utf8").startsWith(COMPILE_HINT))
         faults.push(`${file}: a first-screen file without the compile hint at its top`);
