@@ -142,6 +142,21 @@ describe("HowlerAudio", () => {
     expect(signal.state).toBe("completed");
   });
 
+  it("a stopped player holds no file; going on, it plays it from its start again, streamed or decoded", async () => {
+    const cache = new HowlerAudio(0).createCache("a/");
+    const streamed = await cache.play("13s.mp3", 1, { stream: true });
+    const decoded = await cache.play("4s.mp3", 0.5);
+    howlsOf("4s.mp3")[0]!.load();
+    streamed.stop();
+    decoded.stop();
+    expect([live("13s.mp3"), live("4s.mp3")].map((howls) => howls.length)).toEqual([0, 0]);
+    streamed.resume();
+    decoded.resume();
+    expect([streamed.state, decoded.state]).toEqual(["playing", "playing"]);
+    expect(live("13s.mp3")[0]!.played).toEqual([1]);
+    expect(live("4s.mp3")[0]!.volumes.get(1)).toBe(0.5);
+  });
+
   it("mutes a streamed sound at volume 0 (a media element's volume is fixed on iOS)", async () => {
     const cache = new HowlerAudio().createCache("a/");
     const loop = await cache.loop("59s.mp3", 0.5, { stream: true });

@@ -41,6 +41,7 @@ interface Entry {
 class HowlerPlayer implements AudioPlayer {
   private _state: AudioPlayerState = "playing";
   private id: number;
+  private volume = 1;
   private released = false;
   private howl: Howl;
   private readonly onEnd = (id: number): void => {
@@ -55,7 +56,7 @@ class HowlerPlayer implements AudioPlayer {
     volume: number,
     private readonly looping: boolean,
     private readonly streamed: boolean,
-    /** Called when the player holds its sound no more: it played to its end, or was released. */
+    /** Called when the player holds its sound no more: it played to its end, stopped, or was released. */
     private readonly onIdle: (released: boolean) => void,
   ) {
     this.howl = howlNow();
@@ -67,9 +68,9 @@ class HowlerPlayer implements AudioPlayer {
     return this._state;
   }
 
-  /** Keeps the sound while paused or stopped: it may go on. */
+  /** Holds its sound while it plays or is paused mid-way; stopped, it starts again from the start. */
   get holdsSound(): boolean {
-    return !this.released && this._state !== "completed";
+    return !this.released && (this._state === "playing" || this._state === "paused");
   }
 
   private start(volume: number): number {
@@ -94,15 +95,21 @@ class HowlerPlayer implements AudioPlayer {
   }
 
   resume(): void {
-    if (this.released || (this._state !== "paused" && this._state !== "stopped")) return;
-    this.howl.play(this.id);
-    this._state = "playing";
+    if (this.released) return;
+    if (this._state === "paused") {
+      this.howl.play(this.id);
+      this._state = "playing";
+    } else if (this._state === "stopped") {
+      // From the start, as a stopped sound plays; the cache may have let its file go meanwhile.
+      this.start(this.volume);
+    }
   }
 
   stop(): void {
     if (this.released) return;
     this.howl.stop(this.id);
     this._state = "stopped";
+    this.onIdle(false);
   }
 
   playFromStart(volume: number): void {
@@ -113,6 +120,7 @@ class HowlerPlayer implements AudioPlayer {
 
   setVolume(volume: number): void {
     if (this.released) return;
+    this.volume = volume;
     this.howl.volume(volume, this.id);
     // iOS fixes a media element's volume; its muting still holds.
     if (this.streamed) this.howl.mute(volume === 0, this.id);
