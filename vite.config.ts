@@ -3,6 +3,7 @@ import path from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { firstScreenPreload } from "./tools/first_screen_preload.ts";
+import { PHONE_MODE, phoneBuild } from "./tools/phone_build.ts";
 import { siyuanFont } from "./tools/siyuan_font.ts";
 
 /** API paths of the operator's server; in the browser they go to the development backend. */
@@ -39,9 +40,16 @@ function sourceMapsOutside(): Plugin {
 }
 
 export default defineConfig(({ mode }) => {
-  const production = mode === "production";
+  const phone = mode === PHONE_MODE;
+  const production = mode === "production" || phone;
   return {
-    plugins: [react(), siyuanFont(), firstScreenPreload(), ...(production ? [sourceMapsOutside()] : [])],
+    plugins: [
+      react(),
+      siyuanFont({ phone }),
+      firstScreenPreload(),
+      phoneBuild(),
+      ...(production ? [sourceMapsOutside()] : []),
+    ],
     server: { host: "127.0.0.1", port: Number(process.env.DORVIK_WEB_PORT ?? 5173), strictPort: true, proxy },
     preview: {
       host: "127.0.0.1",
@@ -50,6 +58,14 @@ export default defineConfig(({ mode }) => {
       proxy,
     },
     // The first screen's size is held by the budget check of `npm test`, not by this warning.
-    build: { target: "es2022", sourcemap: production ? "hidden" : true, chunkSizeWarningLimit: 1024 },
+    build: {
+      target: "es2022",
+      sourcemap: production ? "hidden" : true,
+      chunkSizeWarningLimit: 1024,
+      // The phone's font subsets stay files: inlined, each would weigh on the first screen's style sheet.
+      ...(phone
+        ? { assetsInlineLimit: (file: string) => (file.endsWith(".woff2") ? false : undefined) }
+        : {}),
+    },
   };
 });

@@ -14,7 +14,12 @@ import { redactText } from "./utils/redact";
 // Replaced at build time, so production builds drop the development entry altogether.
 const withDevHooks = import.meta.env.DEV || import.meta.env.MODE === "test";
 
-const SimPanel = lazy(() => import("./sim/SimPanel").then((module) => ({ default: module.SimPanel })));
+// Replaced at build time too: the phone build leaves the simulated device and its panel out.
+const browserBuild = import.meta.env.MODE !== "phone";
+
+const SimPanel = browserBuild
+  ? lazy(() => import("./sim/SimPanel").then((module) => ({ default: module.SimPanel })))
+  : null;
 
 /**
  * The app's start-up code in two pieces, React DOM first, each evaluated in a task of its own: run as
@@ -32,7 +37,7 @@ async function start(container: HTMLElement): Promise<void> {
   const services = await selectPlatform();
   let world: Promise<SimulatedWorld | null> = Promise.resolve(null);
   let sidePanel: ReactNode;
-  if (!Capacitor.isNativePlatform()) {
+  if (browserBuild && SimPanel !== null && !Capacitor.isNativePlatform()) {
     // The browser build runs on the simulated device; its code comes in beside the first screen.
     if (services.platformName.name() === "ios") {
       configureSimulatedWorld((loaded) => loaded.setIdentifierStyle("ios"));

@@ -21,6 +21,7 @@ import { CrashReport } from "./service/crash_report";
 import { setupLocator } from "./service/service_locator";
 import { PathRouter } from "./toolkit/path_router";
 import { UmengPlus } from "./umeng/umeng_plus";
+import { loadDialogIdHash } from "./utils/dialog/DialogUtil";
 import { LogUtil } from "./utils/log_util";
 import { PlatformUtils } from "./utils/platform_utils";
 import { LocaleModel, resolveAppLocale } from "./view_model/locale_model";
@@ -70,6 +71,11 @@ export async function main(options: StartOptions): Promise<void> {
           prefetchAfterFirstScreen();
           // The HTTP client and the code requests need come in then too, unless a request has fetched them.
           afterFirstScreen(prefetchRequestCode);
+          afterFirstScreen(() =>
+            loadDialogIdHash().catch((error: unknown) =>
+              LogUtil.e(`dialog id hash: ${String(error)}`, { tag: "main" }),
+            ),
+          );
         });
     }, 0);
   });

@@ -2,7 +2,9 @@
  * Start-up and session benchmark: the built app in Debian's Chromium at a 4x CPU throttle, phone-sized.
  * Prints medians; asserts nothing. `--root <dir>` measures another checkout of the app (before and after).
  *
- *   npx tsx tools/app_bench.ts [--root <dir>] [--runs 7] [--only startup|session]
+ *   npx tsx tools/app_bench.ts [--root <dir>] [--runs 7] [--only startup|session|package] [--files]
+ *
+ * Ports: DORVIK_E2E_BACKEND_PORT and DORVIK_E2E_WEB_PORT (8799 and 4199 by default).
  */
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import fs from "node:fs";
@@ -17,6 +19,7 @@ const { values: args } = parseArgs({
     root: { type: "string", default: process.cwd() },
     runs: { type: "string", default: "7" },
     only: { type: "string" },
+    files: { type: "boolean", default: false },
   },
 });
 const ROOT = path.resolve(args.root ?? process.cwd());
@@ -125,6 +128,8 @@ interface StartRun {
   longTotal: number;
   longest: number;
   jsGzipKiB: number;
+  /** The scripts fetched before the screen was ready, with their gzip sizes in KiB. */
+  scripts: [string, number][];
 }
 
 async function throttled(context: BrowserContext, page: Page): Promise<CDPSession> {
@@ -161,10 +166,11 @@ async function measureStart(page: Page, outDir: string): Promise<StartRun> {
     };
   });
   const during = probe.tasks.filter(([start]) => start <= probe.ready).map(([, duration]) => duration);
-  const jsGzip = probe.scripts.reduce((sum, file) => {
+  const scripts = probe.scripts.map((file): [string, number] => {
     const onDisk = path.join(outDir, file);
-    return fs.existsSync(onDisk) ? sum + gzipSync(fs.readFileSync(onDisk), { level: 9 }).length : sum;
-  }, 0);
+    return [file, fs.existsSync(onDisk) ? gzipSync(fs.readFileSync(onDisk), { level: 9 }).length / 1024 : 0];
+  });
+  const jsGzip = scripts.reduce((sum, [, kib]) => sum + kib * 1024, 0);
   return {
     fcp: probe.fcp,
     ready: probe.ready,
@@ -172,6 +178,7 @@ async function measureStart(page: Page, outDir: string): Promise<StartRun> {
     longTotal: during.reduce((a, b) => a + b, 0),
     longest: Math.max(0, ...during),
     jsGzipKiB: jsGzip / 1024,
+    scripts,
   };
 }
 
@@ -213,6 +220,11 @@ async function startupBench(browser: Browser, work: string): Promise<void> {
     console.log(`start-up, ${RUNS} runs, CPU ${THROTTLE}x, 375x667 @2x (medians):`);
     report("cold", cold);
     report("warm", warm);
+    if (args.files) {
+      for (const [file, kib] of cold.at(-1)?.scripts.sort((a, b) => b[1] - a[1]) ?? []) {
+        console.log(`${kib.toFixed(1).padStart(8)} KiB  ${file}`);
+      }
+    }
   } finally {
     stop(web);
   }
@@ -249,8 +261,11 @@ async function rendererMemoryKiB(browser: Browser): Promise<number> {
   for (const p of info.processInfo.filter((p) => p.type === "renderer")) {
     const rollup = `/proc/${p.id}/smaps_rollup`;
     if (!fs.existsSync(rollup)) continue;
-    const pss = /^Pss:\s+(\d+) kB/m.exec(fs.readFileSync(rollup, "utf8"));
-    total += Number(pss?.[1] ?? 0);
+    // Private memory: what the process alone holds, shared libraries and other processes' pages left out.
+    const rollupText = fs.readFileSync(rollup, "utf8");
+    for (const field of ["Private_Clean", "Private_Dirty"]) {
+      total += Number(new RegExp(`^${field}:\\s+(\\d+) kB`, "m").exec(rollupText)?.[1] ?? 0);
+    }
   }
   return total;
 }
@@ -351,17 +366,45 @@ async function sessionBench(browser: Browser, work: string): Promise<void> {
     await settle(cdp, page);
     const planTab = await rendererMemoryKiB(browser);
 
-    await page.evaluate(() => (window as unknown as Hooks).__dorvikNav.push("/plan/useDevice"));
     const session = page.getByTestId("DeViceManagerPage");
-    await session.getByTestId("session-button").waitFor();
-    await settle(cdp, page);
-    const sessionOpen = await rendererMemoryKiB(browser);
+    /** Memory at each step of the visits, over the plan tab's. */
+    const steps: [string, number][] = [];
+    const step = async (name: string): Promise<void> => {
+      await settle(cdp, page);
+      steps.push([name, (await rendererMemoryKiB(browser)) - planTab]);
+    };
+    const open = async (): Promise<void> => {
+      await page.evaluate(() => (window as unknown as Hooks).__dorvikNav.push("/plan/useDevice"));
+      await session.getByTestId("session-button").waitFor();
+    };
+    const startSession = async (): Promise<void> => {
+      await session.getByTestId("session-button").tap();
+      await poll(
+        async () => (await session.getAttribute("data-status")) === "play",
+        "the session running",
+      ).catch(() => {});
+    };
+    const leave = async (): Promise<void> => {
+      await session.getByRole("button", { name: "back" }).tap();
+      // A day begun asks whether to leave it.
+      const leaveIt = page.getByRole("button", { name: "是" });
+      await leaveIt.waitFor({ timeout: 3000 }).then(
+        () => leaveIt.tap(),
+        () => {},
+      );
+      await poll(
+        async () =>
+          (await page.evaluate(() => (window as unknown as Hooks).__dorvikNav.routes())).at(-1) !==
+          "/plan/useDevice",
+        "the plan tab again",
+      );
+      await poll(async () => (await session.count()) === 0, "the session screen gone");
+    };
+
+    await open();
+    await step("open");
     await page.waitForTimeout(1000);
-    await session.getByTestId("session-button").tap();
-    await poll(
-      async () => (await session.getAttribute("data-status")) === "play",
-      "the session running",
-    ).catch(() => {});
+    await startSession();
     await page.waitForTimeout(2000);
 
     const metric = async (): Promise<number> => {
@@ -387,6 +430,16 @@ async function sessionBench(browser: Browser, work: string): Promise<void> {
       longBefore,
     );
     const status = await session.getAttribute("data-status");
+    await step("playing");
+    await leave();
+    await step("left");
+    await open();
+    await step("open again");
+    await startSession();
+    await page.waitForTimeout(10_000);
+    await step("playing again");
+    await leave();
+    await step("left again");
     const rate = (busy: number, wall: number) => `${(busy / wall).toFixed(1)} ms/s`;
     const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
     const windows = wallS.map((wall, i) => `${wall.toFixed(0)} s ${rate(busyMs[i]!, wall)}`).join(", then ");
@@ -395,13 +448,96 @@ async function sessionBench(browser: Browser, work: string): Promise<void> {
       `       main thread busy ${rate(sum(busyMs), sum(wallS))} over ${sum(wallS).toFixed(0)} s (${windows})` +
         ` | long tasks ${longTasks.length}` +
         (longTasks.length > 0 ? ` (longest ${Math.max(...longTasks.map(([, d]) => d)).toFixed(0)} ms)` : "") +
-        ` | renderer memory: plan tab ${(planTab / 1024).toFixed(1)} MiB, session open ${(sessionOpen / 1024).toFixed(1)} MiB ` +
-        `(+${((sessionOpen - planTab) / 1024).toFixed(1)} MiB)`,
+        "",
+    );
+    const mib = (kib: number) => `${kib >= 0 ? "+" : ""}${(kib / 1024).toFixed(1)}`;
+    console.log(
+      `       renderer private memory: plan tab ${(planTab / 1024).toFixed(1)} MiB; over it: ` +
+        steps.map(([name, kib]) => `${name} ${mib(kib)}`).join(", ") +
+        " MiB",
     );
     await context.close();
   } finally {
     stop(web);
     stop(backend);
+  }
+}
+
+// --- phone package ------------------------------------------------------------------------------------
+
+/** Bytes of the files under `dir`, by kind. */
+function sizesByKind(dir: string): Record<string, number> {
+  const sizes: Record<string, number> = { total: 0, fonts: 0, js: 0 };
+  const walk = (at: string): void => {
+    for (const entry of fs.readdirSync(at, { withFileTypes: true })) {
+      const file = path.join(at, entry.name);
+      if (entry.isDirectory()) {
+        walk(file);
+        continue;
+      }
+      const size = fs.statSync(file).size;
+      sizes.total! += size;
+      if (/\.woff2?$/.test(entry.name)) sizes.fonts! += size;
+      else if (entry.name.endsWith(".js")) sizes.js! += size;
+    }
+  };
+  walk(dir);
+  return sizes;
+}
+
+/** The phone build laid into copies of the native projects by `npx cap copy`, and what it weighs there. */
+async function packageBench(work: string): Promise<void> {
+  const project = path.join(work, "phone");
+  fs.mkdirSync(project);
+  for (const name of ["package.json", "capacitor.config.ts"]) {
+    fs.copyFileSync(path.join(ROOT, name), path.join(project, name));
+  }
+  const built = /(^|\/)(build|Pods|public|\.gradle|DerivedData)$/;
+  for (const dir of ["android", "ios"]) {
+    fs.cpSync(path.join(ROOT, dir), path.join(project, dir), {
+      recursive: true,
+      filter: (src) => !built.test(src),
+    });
+  }
+  fs.symlinkSync(path.join(ROOT, "node_modules"), path.join(project, "node_modules"), "dir");
+  const scripts = (
+    JSON.parse(fs.readFileSync(path.join(ROOT, "package.json"), "utf8")) as {
+      scripts: Record<string, string>;
+    }
+  ).scripts;
+  // Checkouts without a phone build ship the production build.
+  const mode = "build:phone" in scripts ? "phone" : "production";
+  execFileSync(
+    "npx",
+    [
+      "vite",
+      "build",
+      "--mode",
+      mode,
+      "--outDir",
+      path.join(project, "dist"),
+      "--emptyOutDir",
+      "--logLevel",
+      "error",
+    ],
+    {
+      cwd: ROOT,
+      stdio: "inherit",
+      env: { ...process.env, VITE_API_BASE_URL: "https://api.example.invalid/" },
+    },
+  );
+  execFileSync(path.join(ROOT, "node_modules/.bin/cap"), ["copy"], { cwd: project, stdio: "pipe" });
+  const kib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+  console.log(`phone package (${mode} build, as "npx cap copy" lays it out):`);
+  for (const [name, dir] of [
+    ["android", "android/app/src/main/assets/public"],
+    ["ios", "ios/App/App/public"],
+  ] as const) {
+    const sizes = sizesByKind(path.join(project, dir));
+    console.log(
+      `       ${name.padEnd(8)} ${kib(sizes.total!)} (fonts ${kib(sizes.fonts!)}, JavaScript ${kib(sizes.js!)}, ` +
+        `other ${kib(sizes.total! - sizes.fonts! - sizes.js!)})`,
+    );
   }
 }
 
@@ -418,8 +554,10 @@ async function main(): Promise<void> {
   });
   try {
     console.log(`app benchmark of ${ROOT}`);
-    if (args.only !== "session") await startupBench(browser, work);
-    if (args.only !== "startup") await sessionBench(browser, work);
+    const only = args.only;
+    if (only === undefined || only === "package") await packageBench(work);
+    if (only === undefined || only === "startup") await startupBench(browser, work);
+    if (only === undefined || only === "session") await sessionBench(browser, work);
   } finally {
     await browser.close();
     fs.rmSync(work, { recursive: true, force: true });

@@ -3,15 +3,28 @@ import os from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { COMPILE_HINT, FIRST_SCREEN_MODULES } from "./first_screen_preload";
+import { PHONE_MODE } from "./phone_build";
 
 /** Most JavaScript, gzip-compressed, that the first screen (splash, consent, sign-in) may fetch. */
-export const FIRST_SCREEN_BUDGET_KIB = 150;
+export const FIRST_SCREEN_BUDGET_KIB = 148;
 
 /** What the browser build runs before its first screen besides the entry: its platform adapters, the start-up code, the splash. */
 const START_UP_CHUNKS = ["src/platform/web_platform.ts", ...FIRST_SCREEN_MODULES];
 
 /** What the browser build loads for its first screen besides the entry: the start-up chunks and the sign-in route. */
 export const FIRST_SCREEN_CHUNKS = [...START_UP_CHUNKS, "src/router/chunks/sign_in.ts"];
+
+/** Most the phone build may weigh: the web assets `npx cap sync` lays into each phone project. */
+export const PHONE_PACKAGE_BUDGET_MIB = 3;
+
+/** Modules only the browser build runs: the simulated device, its panel, the browser adapters, the plugins' web halves. */
+const BROWSER_ONLY_MODULE =
+  /^(src\/sim\/|src\/platform\/web_platform\.ts$|node_modules\/(jsqr|@capacitor[^/]*\/[^/]+\/dist\/esm\/web\.js$|[^/]+\/dist\/esm\/web\.js$))/;
+
+/** The phone build's modules that only the browser build needs. */
+export function browserOnlyModules(manifest: Manifest): string[] {
+  return Object.keys(manifest).filter((key) => BROWSER_ONLY_MODULE.test(key));
+}
 
 export interface ManifestChunk {
   file: string;
@@ -68,6 +81,46 @@ export function forbiddenContent(outDir: string): string[] {
   return faults;
 }
 
+function bytesUnder(dir: string): number {
+  let total = 0;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile()) total += fs.statSync(path.join(entry.parentPath, entry.name)).size;
+  }
+  return total;
+}
+
+/** Loaded when its screen first needs it, never with the route group that leads there. */
+export const LAZY_MODULES: readonly (readonly [module: string, group: string])[] = [
+  ["src/ui/page/user/me/avatar_cropper.tsx", "src/router/chunks/tab_shell.ts"],
+];
+
+/** The lazy modules that come in with their route group all the same (or are not in the build). */
+export function eagerModules(manifest: Manifest): string[] {
+  return LAZY_MODULES.filter(([module, group]) => {
+    const file = manifest[module]?.file;
+    return file === undefined || filesFetched(manifest, [group]).includes(file);
+  }).map(([module, group]) => `${module}: not a chunk of its own apart from ${group}`);
+}
+
+/** The phone build: within its budget, and without the browser build's own modules. */
+async function checkPhoneBuild(work: string): Promise<string[]> {
+  const { build } = await import("vite");
+  const outDir = path.join(work, "phone");
+  // Any absolute address will do: the check weighs the build, it never reaches the server.
+  process.env.VITE_API_BASE_URL ??= "https://api.example.invalid/";
+  await build({ mode: PHONE_MODE, logLevel: "warn", build: { outDir, manifest: true, emptyOutDir: true } });
+  const manifestFile = path.join(outDir, ".vite/manifest.json");
+  const manifest = JSON.parse(fs.readFileSync(manifestFile, "utf8")) as Manifest;
+  fs.rmSync(path.dirname(manifestFile), { recursive: true });
+  const mib = bytesUnder(outDir) / 1024 / 1024;
+  console.log(`${mib.toFixed(2).padStart(8)} MiB  phone build (budget ${PHONE_PACKAGE_BUDGET_MIB} MiB)`);
+  const faults = browserOnlyModules(manifest).map(
+    (key) => `${key}: a browser-only module in the phone build`,
+  );
+  if (mib > PHONE_PACKAGE_BUDGET_MIB) faults.push("the phone build is over its budget");
+  return faults;
+}
+
 async function main(): Promise<void> {
   const { build } = await import("vite");
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "dorvik-budget-"));
@@ -91,12 +144,13 @@ async function main(): Promise<void> {
     console.log(
       `${(total / 1024).toFixed(1).padStart(8)} KiB  first screen (budget ${FIRST_SCREEN_BUDGET_KIB} KiB gzip)`,
     );
-    const faults = forbiddenContent(outDir);
+    const faults = [...forbiddenContent(outDir), ...eagerModules(manifest)];
     for (const file of filesFetched(manifest, firstScreenKeys(manifest, START_UP_CHUNKS)))
       if (!fs.readFileSync(path.join(outDir, file), "utf8").startsWith(COMPILE_HINT))
         faults.push(`${file}: a first-screen file without the compile hint at its top`);
     if (total > FIRST_SCREEN_BUDGET_KIB * 1024)
       faults.push("the first screen's JavaScript is over its budget");
+    faults.push(...(await checkPhoneBuild(work)));
     for (const fault of faults) console.error(`size check: ${fault}`);
     if (faults.length > 0) process.exitCode = 1;
   } finally {

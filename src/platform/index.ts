@@ -151,7 +151,8 @@ export function createFakePlatform(): FakePlatform {
 
 /** Capacitor adapters inside the native shell, web adapters in the browser; each platform loads only its own. */
 export async function selectPlatform(): Promise<PlatformServices> {
-  if (Capacitor.isNativePlatform()) {
+  // The phone build carries no browser adapters.
+  if (import.meta.env.MODE === "phone" || Capacitor.isNativePlatform()) {
     const { createCapacitorPlatform } = await import("./capacitor_platform.ts");
     return createCapacitorPlatform();
   }

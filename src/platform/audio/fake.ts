@@ -1,4 +1,4 @@
-import type { AudioCache, AudioPlayer, AudioPlayerState, AudioPort } from "./port.ts";
+import type { AudioCache, AudioPlayer, AudioPlayerState, AudioPort, PlayOptions } from "./port.ts";
 
 /** A player that records its calls; tests end it with `complete()`. */
 export class FakeAudioPlayer implements AudioPlayer {
@@ -10,6 +10,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     readonly name: string,
     public volume: number,
     readonly looping: boolean,
+    readonly streamed = false,
   ) {}
 
   pause(): void {
@@ -66,12 +67,12 @@ export class FakeAudioCache implements AudioCache {
     return files;
   }
 
-  async play(name: string, volume: number): Promise<AudioPlayer> {
-    return this.add(name, volume, false);
+  async play(name: string, volume: number, options?: PlayOptions): Promise<AudioPlayer> {
+    return this.add(name, volume, false, options);
   }
 
-  async loop(name: string, volume: number): Promise<AudioPlayer> {
-    return this.add(name, volume, true);
+  async loop(name: string, volume: number, options?: PlayOptions): Promise<AudioPlayer> {
+    return this.add(name, volume, true, options);
   }
 
   clearAll(): void {
@@ -84,8 +85,8 @@ export class FakeAudioCache implements AudioCache {
     return this.players.filter((p) => p.name === name);
   }
 
-  private add(name: string, volume: number, looping: boolean): FakeAudioPlayer {
-    const player = new FakeAudioPlayer(name, volume, looping);
+  private add(name: string, volume: number, looping: boolean, options?: PlayOptions): FakeAudioPlayer {
+    const player = new FakeAudioPlayer(name, volume, looping, options?.stream === true);
     this.players.push(player);
     return player;
   }

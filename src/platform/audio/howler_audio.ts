@@ -1,181 +1,67 @@
-import type { Howl } from "howler";
 import { LogUtil } from "../../utils/log_util.ts";
 import { redactText } from "../../utils/redact.ts";
-import type { AudioCache, AudioPlayer, AudioPlayerState, AudioPort } from "./port.ts";
+import type { AudioCache, AudioPlayer, AudioPort, PlayOptions } from "./port.ts";
 
-const TAG = "HowlerAudio";
-/** A file that neither loads nor fails within this time counts as failed. */
-const LOAD_TIMEOUT_MS = 15_000;
+/**
+ * Most decoded audio a cache keeps for sounds no one is playing: decoded, a second of sound weighs
+ * the context's rate in floats (about 190 KiB at 48 kHz).
+ */
+export const DECODED_BUDGET_BYTES = 1024 * 1024;
 
-type HowlClass = typeof Howl;
-let howler: Promise<HowlClass> | null = null;
-
-/** howler loads with the first sound, not with the app. */
-function loadHowler(): Promise<HowlClass> {
-  howler ??= import("howler").then(
-    (module) => module.Howl,
-    (error: unknown) => {
-      howler = null;
-      throw error;
-    },
-  );
-  return howler;
-}
-
-/** One sound of a howl; a new sound id on each play from the start. */
-class HowlerPlayer implements AudioPlayer {
-  private _state: AudioPlayerState = "playing";
-  private id: number;
-  private released = false;
-  private readonly onEnd = (id: number): void => {
-    if (id === this.id && !this.looping && this._state === "playing") this._state = "completed";
-  };
+/** The cache's code and howler load with the first sound, not with the app. */
+class DeferredCache implements AudioCache {
+  private cache: Promise<AudioCache> | null = null;
+  private loaded: AudioCache | null = null;
 
   constructor(
-    private readonly howl: Howl,
-    volume: number,
-    private readonly looping: boolean,
-  ) {
-    howl.on("end", this.onEnd);
-    this.id = this.start(volume);
-  }
+    private readonly prefix: string,
+    private readonly budgetBytes: number,
+  ) {}
 
-  get state(): AudioPlayerState {
-    return this._state;
-  }
-
-  private start(volume: number): number {
-    const id = this.howl.play();
-    this.howl.loop(this.looping, id);
-    this.howl.volume(volume, id);
-    this._state = "playing";
-    return id;
-  }
-
-  pause(): void {
-    if (this.released || this._state !== "playing") return;
-    this.howl.pause(this.id);
-    this._state = "paused";
-  }
-
-  resume(): void {
-    if (this.released || (this._state !== "paused" && this._state !== "stopped")) return;
-    this.howl.play(this.id);
-    this._state = "playing";
-  }
-
-  stop(): void {
-    if (this.released) return;
-    this.howl.stop(this.id);
-    this._state = "stopped";
-  }
-
-  playFromStart(volume: number): void {
-    if (this.released) return;
-    this.howl.stop(this.id);
-    this.id = this.start(volume);
-  }
-
-  setVolume(volume: number): void {
-    if (!this.released) this.howl.volume(volume, this.id);
-  }
-
-  release(): void {
-    if (this.released) return;
-    this.howl.stop(this.id);
-    this.howl.off("end", this.onEnd);
-    this.released = true;
-    this._state = "stopped";
-  }
-}
-
-class HowlerCache implements AudioCache {
-  private readonly howls = new Map<string, Howl>();
-
-  constructor(private readonly prefix: string) {}
-
-  private url(name: string): string {
-    return `${this.prefix}${name}`;
-  }
-
-  private async load(name: string): Promise<string | null> {
-    let Howl: HowlClass;
-    try {
-      Howl = await loadHowler();
-    } catch (error) {
-      LogUtil.e(`audio ${name} not loaded: ${redactText(error)}`, { tag: TAG });
-      return null;
-    }
-    return new Promise((resolve) => {
-      let settled = false;
-      const settle = (file: string | null) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        resolve(file);
-      };
-      const timer = setTimeout(() => {
-        LogUtil.e(`audio ${name} not loaded in time`, { tag: TAG });
-        settle(null);
-      }, LOAD_TIMEOUT_MS);
-      const howl = new Howl({
-        src: [this.url(name)],
-        preload: true,
-        onload: () => settle(this.url(name)),
-        onloaderror: (_id, error) => {
-          LogUtil.e(`audio ${name} not loaded: ${redactText(error)}`, { tag: TAG });
-          this.howls.delete(name);
-          settle(null);
-        },
-        onplayerror: (_id, error) =>
-          LogUtil.e(`audio ${name} not played: ${redactText(error)}`, { tag: TAG }),
-      });
-      this.howls.set(name, howl);
-    });
+  private get(): Promise<AudioCache> {
+    this.cache ??= import("./howler_cache.ts").then(
+      (module) => {
+        this.loaded = module.createHowlerCache(this.prefix, this.budgetBytes);
+        return this.loaded;
+      },
+      (error: unknown) => {
+        this.cache = null;
+        throw error;
+      },
+    );
+    return this.cache;
   }
 
   async loadAll(names: readonly string[]): Promise<string[]> {
-    const files = await Promise.all(
-      names.map((name) => (this.howls.has(name) ? this.url(name) : this.load(name))),
-    );
-    return files.filter((file): file is string => file !== null);
-  }
-
-  private async howlOf(name: string): Promise<Howl> {
-    let howl = this.howls.get(name);
-    if (howl === undefined) {
-      const Howl = await loadHowler();
-      howl = new Howl({
-        src: [this.url(name)],
-        preload: true,
-        // A file that failed is asked for again the next time it is due.
-        onloaderror: (_id, error) => {
-          LogUtil.e(`audio ${name} not loaded: ${redactText(error)}`, { tag: TAG });
-          this.howls.delete(name);
-        },
-      });
-      this.howls.set(name, howl);
+    try {
+      return await (await this.get()).loadAll(names);
+    } catch (error) {
+      LogUtil.e(`audio not loaded: ${redactText(error)}`, { tag: "HowlerAudio" });
+      return [];
     }
-    return howl;
   }
 
-  async play(name: string, volume: number): Promise<AudioPlayer> {
-    return new HowlerPlayer(await this.howlOf(name), volume, false);
+  async play(name: string, volume: number, options?: PlayOptions): Promise<AudioPlayer> {
+    return (await this.get()).play(name, volume, options);
   }
 
-  async loop(name: string, volume: number): Promise<AudioPlayer> {
-    return new HowlerPlayer(await this.howlOf(name), volume, true);
+  async loop(name: string, volume: number, options?: PlayOptions): Promise<AudioPlayer> {
+    return (await this.get()).loop(name, volume, options);
   }
 
   clearAll(): void {
-    for (const howl of this.howls.values()) howl.unload();
-    this.howls.clear();
+    this.loaded?.clearAll();
   }
 }
 
-/** Web Audio through howler, in the browser and in the phones' web views (volume works on iOS too). */
+/**
+ * Web Audio through howler, in the browser and in the phones' web views (volume works on iOS too);
+ * long files stream through howler's media element instead.
+ */
 export class HowlerAudio implements AudioPort {
+  constructor(private readonly budgetBytes = DECODED_BUDGET_BYTES) {}
+
   createCache(prefix: string): AudioCache {
-    return new HowlerCache(prefix);
+    return new DeferredCache(prefix, this.budgetBytes);
   }
 }

@@ -14,14 +14,22 @@ export interface AudioPlayer {
   release(): void;
 }
 
+export interface PlayOptions {
+  /**
+   * Streams the file through a media element instead of decoding it whole into memory: for long
+   * files, whose decoded samples would weigh megabytes.
+   */
+  readonly stream?: boolean;
+}
+
 /** The app's own sound assets under one folder prefix, loaded ahead of playing. */
 export interface AudioCache {
   /** Loads the named assets; answers the local files obtained, in the order given (failed ones left out). */
   loadAll(names: readonly string[]): Promise<string[]>;
   /** Plays an asset once at that volume and hands back its player. */
-  play(name: string, volume: number): Promise<AudioPlayer>;
+  play(name: string, volume: number, options?: PlayOptions): Promise<AudioPlayer>;
   /** Plays an asset in an endless loop at that volume. */
-  loop(name: string, volume: number): Promise<AudioPlayer>;
+  loop(name: string, volume: number, options?: PlayOptions): Promise<AudioPlayer>;
   /** Forgets every loaded file (players already handed out stay the caller's). */
   clearAll(): void;
 }

@@ -12,7 +12,8 @@ let deferred: DeferredBleCentral | null = null;
  * one instance, so that the connection manager and the firmware update share the plugin's links.
  */
 export function createBleCentral(): BleCentral {
-  if (Capacitor.isNativePlatform()) {
+  // The phone build carries no simulated device.
+  if (import.meta.env.MODE === "phone" || Capacitor.isNativePlatform()) {
     native ??= new CapacitorBleCentral();
     return native;
   }

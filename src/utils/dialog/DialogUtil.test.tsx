@@ -22,7 +22,7 @@ import { UserModel } from "../../view_model/user_model";
 import { finishQuestionPlanValues } from "./custom_dialog";
 import { DialogBean, DialogPriority } from "./DialogBean";
 import { DialogManager } from "./DialogManager";
-import { DialogUtil } from "./DialogUtil";
+import { DialogUtil, loadDialogIdHash } from "./DialogUtil";
 
 // The plan tab is what these dialogs lead to; the device tab behind it needs the device link.
 vi.mock("../../ui/page/tab/device_page", () => ({ DevicePage: () => <div data-testid="DevicePage" /> }));
@@ -87,6 +87,21 @@ beforeEach(async () => {
 });
 
 describe("DialogUtil ids", () => {
+  beforeAll(() => loadDialogIdHash());
+
+  it("are the message itself until the hash has loaded, which start-up asks for after the first screen", async () => {
+    vi.resetModules();
+    const fresh = await import("./DialogUtil");
+    const bean = await import("./DialogBean");
+    expect(new bean.DialogBean(() => fresh.DialogUtil.createTipWidget("删除设备?", null)).dialogId).toBe(
+      "createTipWidget删除设备?",
+    );
+    await fresh.loadDialogIdHash();
+    expect(new bean.DialogBean(() => fresh.DialogUtil.createTipWidget("删除设备?", null)).dialogId).toBe(
+      md5("createTipWidget删除设备?"),
+    );
+  });
+
   it.each<[string, () => ReactElement, string]>([
     ["confirm", () => DialogUtil.createTipWidget("删除设备?", null), md5("createTipWidget删除设备?")],
     ["confirm with id", () => DialogUtil.createTipWidget("x", null, { id: "mine" }), "mine"],

@@ -1,4 +1,3 @@
-import { md5 } from "js-md5";
 import type { ReactElement, ReactNode } from "react";
 import { BuildSettings } from "../../config/build_settings";
 import { NavigatorUtils } from "../../config/router_manger";
@@ -92,6 +91,27 @@ function PersonPrivateDialogView(props: { onAgree?: (() => void) | null }): Reac
   );
 }
 
+type Hash = (text: string) => string;
+let md5: Hash | null = null;
+let md5Loading: Promise<void> | null = null;
+
+/**
+ * Loads the hash of the dialogs' ids. The first screen's dialog has an id of its own, so start-up
+ * asks for it once that screen is up.
+ */
+export function loadDialogIdHash(): Promise<void> {
+  md5Loading ??= import("js-md5").then(
+    (module) => {
+      md5 = module.md5;
+    },
+    (error: unknown) => {
+      md5Loading = null;
+      throw error;
+    },
+  );
+  return md5Loading;
+}
+
 /** The app's standard dialogs: their ids, views, and queueing through the dialog queue. */
 export class DialogUtil {
   static readonly UPDATE_DIALOG_ID = "update_dialog";
@@ -115,12 +135,18 @@ export class DialogUtil {
     DialogUtil.openFlagDialogId = null;
   }
 
+  /** The MD5 of `text`, once `loadDialogIdHash` has loaded it. */
   static generateMd5(text: string): string {
+    if (md5 === null) throw new Error("the dialog id hash is not loaded");
     return md5(text);
   }
 
+  /** The text's hash; the text itself while the hash is still loading, so the dialog shows all the same. */
   static generateId(text: string): string {
-    return DialogUtil.generateMd5(text);
+    if (md5 !== null) return md5(text);
+    loadDialogIdHash().catch((error: unknown) => logFailure("dialog id hash")(error));
+    LogUtil.d("dialog id hash not loaded yet: the id is the text", { tag: TAG });
+    return text;
   }
 
   // ---- creators

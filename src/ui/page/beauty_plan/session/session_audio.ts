@@ -1,4 +1,4 @@
-import type { AudioCache, AudioPlayer, AudioPort } from "../../../../platform/audio/port";
+import type { AudioCache, AudioPlayer, AudioPort, PlayOptions } from "../../../../platform/audio/port";
 import { LogUtil } from "../../../../utils/log_util";
 import { redactText } from "../../../../utils/redact";
 import { AudioInfo, LOOP_PROMPT, PROMPT_COUNT, PROMPTS, SIGNAL_PROMPT } from "./session_prompts";
@@ -14,6 +14,13 @@ export interface SessionAudioHost {
   isPlaying(): boolean;
 }
 
+/** Prompts this long or longer (the loop, the longest guidance) stream instead of being decoded whole. */
+export const STREAM_FROM_SECONDS = 12;
+
+function playOptions(n: number): PlayOptions {
+  return { stream: (PROMPTS[n - 1]?.total ?? 0) >= STREAM_FROM_SECONDS };
+}
+
 function volumeOf(n: number, isSilence: boolean): number {
   if (isSilence) return 0;
   return n === LOOP_PROMPT ? 0.5 : 1;
@@ -22,8 +29,8 @@ function volumeOf(n: number, isSilence: boolean): number {
 const promptCaches = new WeakMap<AudioPort, Map<string, AudioCache>>();
 
 /**
- * The prompts' cache of the run: a prompt is fetched and decoded when first played and then kept, so a
- * later visit of the session plays it without loading it again.
+ * The prompts' cache of the run: a prompt is fetched when first played; the short ones the cache keeps
+ * decoded within its budget, so a later visit plays them without loading them again.
  */
 export function sessionPromptCache(audio: AudioPort, prefix: string): AudioCache {
   let byPrefix = promptCaches.get(audio);
@@ -97,7 +104,7 @@ export class SessionAudio {
     if (this.pending.has(slot)) return;
     const player = this.players[slot] ?? null;
     if (player === null) {
-      this.obtain(slot, this.cache.play(info.assetsName, volumeOf(n, silent)), (p) =>
+      this.obtain(slot, this.cache.play(info.assetsName, volumeOf(n, silent), playOptions(n)), (p) =>
         p.setVolume(volumeOf(n, this.host.muted())),
       );
       return;
@@ -105,7 +112,7 @@ export class SessionAudio {
     if (player.state === "playing") return;
     if (player.state === "completed") {
       if (n !== SIGNAL_PROMPT) return;
-      this.obtain(slot, this.cache.play(info.assetsName, volumeOf(n, silent)), () => {
+      this.obtain(slot, this.cache.play(info.assetsName, volumeOf(n, silent), playOptions(n)), () => {
         player.release();
         this.setVolume(this.host.muted(), info);
       });
@@ -124,10 +131,14 @@ export class SessionAudio {
     if (loop === null) {
       if (!this.pending.has(LOOP_SLOT)) {
         const asset = loopInfo?.assetsName ?? PROMPTS[LOOP_SLOT]!.asset;
-        this.obtain(LOOP_SLOT, this.cache.loop(asset, volumeOf(LOOP_PROMPT, silent)), (p) => {
-          p.setVolume(volumeOf(LOOP_PROMPT, this.host.muted()));
-          p.resume();
-        });
+        this.obtain(
+          LOOP_SLOT,
+          this.cache.loop(asset, volumeOf(LOOP_PROMPT, silent), playOptions(LOOP_PROMPT)),
+          (p) => {
+            p.setVolume(volumeOf(LOOP_PROMPT, this.host.muted()));
+            p.resume();
+          },
+        );
       }
     } else if (loop.state !== "playing") {
       loop.setVolume(volumeOf(LOOP_PROMPT, silent));
@@ -161,7 +172,7 @@ export class SessionAudio {
     this.players[LOOP_SLOT]?.setVolume(volumeOf(LOOP_PROMPT, isSilence));
   }
 
-  /** Releases the screen's players; the loaded prompts stay in the run's cache for the next visit. */
+  /** Releases the screen's players; the short prompts stay in the run's cache, within its budget, for the next visit. */
   dispose(): void {
     this.disposed = true;
     this.prompts.length = 0;

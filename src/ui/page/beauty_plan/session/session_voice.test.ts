@@ -35,10 +35,10 @@ function recordPlays(s: Session): [string, number, boolean][] {
   const cache = cacheOf(s);
   const log: [string, number, boolean][] = [];
   const play = cache.play.bind(cache);
-  cache.play = (name, volume) => {
+  cache.play = (name, volume, options) => {
     const plan = s.state.myPlan!;
     log.push([name, plan.currentFinishTime, plan.finishLastTime]);
-    return play(name, volume);
+    return play(name, volume, options);
   };
   return log;
 }
@@ -168,6 +168,14 @@ describe("players and loading", () => {
     const played = new Set(cache.players.map((p) => p.name));
     expect(played.has("23.mp3")).toBe(true);
     expect(played.size).toBeLessThan(4);
+  });
+
+  it("streams the loop and the long prompts, and decodes the short ones", async () => {
+    const s = await openSession({ stored: fresh() });
+    await playing(s);
+    await vi.advanceTimersByTimeAsync(30_000);
+    const streamed = new Map(cacheOf(s).players.map((p) => [p.name, p.streamed]));
+    expect(Object.fromEntries(streamed)).toEqual({ "23.mp3": true, "1.mp3": false, "2.mp3": true });
   });
 
   it("releases every player when the screen goes and keeps the prompts for the next visit", async () => {

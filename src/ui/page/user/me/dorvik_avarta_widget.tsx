@@ -14,10 +14,13 @@ import { LogUtil } from "../../../../utils/log_util";
 import { redactText } from "../../../../utils/redact";
 import { StringUtils } from "../../../../utils/string_utils";
 import { UserModel } from "../../../../view_model/user_model";
-import { chooseAvatarCropArea } from "./avatar_cropper";
 import { ChoiceSheetPanel, showModalBottomSheet } from "./bottom_sheet";
 
 const TAG = "DvAvatarWidget";
+
+/** The cropper and its library load when a picture is first cropped, not with the Me tab. */
+const chooseAvatarCropArea: CropAreaChooser = (navigator, image) =>
+  import("./avatar_cropper").then((module) => module.chooseAvatarCropArea(navigator, image));
 
 export const AvatarSettings = Object.freeze({
   /** Scheme and host of the account centre that serves profile pictures; "" is same-origin. */
