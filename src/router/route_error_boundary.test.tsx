@@ -34,7 +34,11 @@ beforeEach(async () => {
   document.body.appendChild(container);
   vi.spyOn(console, "error").mockImplementation(() => {});
   await act(() => main({ container, platform: fake }));
-  await waitFor(() => expect(container.querySelector("[data-route]")).not.toBeNull());
+  // The first screen's code loads apart; the screen below is compared once it is built.
+  await waitFor(() => {
+    expect(container.querySelector("[data-route]")).not.toBeNull();
+    expect(container.querySelector('[data-testid="route-placeholder"]')).toBeNull();
+  });
   nav = getIt.get(NavigateService).navigator!;
 });
 
