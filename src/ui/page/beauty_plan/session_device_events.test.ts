@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { control0AStart } from "../../../ble/data/detail_data";
 import { BleErrorCode } from "../../../platform/ble/ble_central";
-import { makeRig, type Rig } from "../../../provider/ble/ble_test_fixture";
+import { rigForEachTest } from "../../../provider/ble/ble_test_fixture";
 import type { SimMode } from "../../../sim/virtual_device";
 import { ButtonStatus } from "../../widget/status_bottom_button_widget";
 import { CHANGE_MODE_TEXT } from "./de_vice_manager_page_state";
@@ -14,18 +14,7 @@ const PAUSE = "E 0 4 0 73 74 61 0";
 const RESUME = "E 0 4 0 73 74 70 0";
 const TO_LED = "23 0 4 0 6C 61 6D 0";
 
-let rig: Rig;
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  rig = await makeRig();
-});
-
-afterEach(async () => {
-  await vi.advanceTimersByTimeAsync(0);
-  rig.world.central.dispose();
-  vi.useRealTimers();
-});
+const rig = rigForEachTest();
 
 /** A second the screen counted, and what the device was doing then. */
 interface Counted {
