@@ -88,17 +88,29 @@ function press(mode: SimMode): void {
   rig.device.pressModeButton(mode);
 }
 
+/** The link lost and brought up again. */
+async function dropAndReconnect(): Promise<void> {
+  rig.device.dropLink();
+  await vi.advanceTimersByTimeAsync(0);
+  const back = rig.provider.refresh();
+  await vi.advanceTimersByTimeAsync(8000);
+  await back;
+}
+
 function close(day: Day): void {
   day.s.state.deactivate();
   day.s.state.dispose();
 }
 
+/** The device's mode button, by name. */
+const MODES: [string, SimMode][] = [
+  ["EMS", 0],
+  ["LED", 1],
+  ["RF", 2],
+];
+
 describe("the device's first report is counted only when the device runs", () => {
-  it.each<[string, SimMode]>([
-    ["EMS", 0],
-    ["LED", 1],
-    ["RF", 2],
-  ])(
+  it.each(MODES)(
     "the mode button (%s) before the first tap leaves the session idle; the tap starts it in EMS",
     async (_n, mode) => {
       const day = await openDay();
@@ -115,27 +127,22 @@ describe("the device's first report is counted only when the device runs", () =>
     },
   );
 
-  it.each<[string, SimMode]>([
-    ["EMS", 0],
-    ["LED", 1],
-    ["RF", 2],
-  ])("a device already running (%s) before the tap is brought to EMS and counted", async (_n, mode) => {
-    const day = await openDay();
-    press(mode);
-    await vi.advanceTimersByTimeAsync(200);
-    // Started from elsewhere: its first report says it runs in that mode.
-    await rig.provider.writeCharacteristic(control0AStart);
-    await playing(day, 0, 5);
-    expect(rig.device.state()).toMatchObject({ mode: 0, runState: "beg" });
-    expectCountedAsRun(day);
-    close(day);
-  });
+  it.each(MODES)(
+    "a device already running (%s) before the tap is brought to EMS and counted",
+    async (_n, mode) => {
+      const day = await openDay();
+      press(mode);
+      await vi.advanceTimersByTimeAsync(200);
+      // Started from elsewhere: its first report says it runs in that mode.
+      await rig.provider.writeCharacteristic(control0AStart);
+      await playing(day, 0, 5);
+      expect(rig.device.state()).toMatchObject({ mode: 0, runState: "beg" });
+      expectCountedAsRun(day);
+      close(day);
+    },
+  );
 
-  it.each<[string, SimMode]>([
-    ["EMS", 0],
-    ["LED", 1],
-    ["RF", 2],
-  ])("after a pause, the mode button (%s) keeps it paused; the tap resumes", async (_n, mode) => {
+  it.each(MODES)("after a pause, the mode button (%s) keeps it paused; the tap resumes", async (_n, mode) => {
     const day = await openDay();
     day.s.state.onButtonTap();
     await playing(day, 0, 10);
@@ -156,31 +163,26 @@ describe("the device's first report is counted only when the device runs", () =>
     close(day);
   });
 
-  it.each<[string, SimMode]>([
-    ["EMS", 0],
-    ["LED", 1],
-    ["RF", 2],
-  ])("after a reconnection, an idle device (%s) is not counted until the tap", async (_n, mode) => {
-    const day = await openDay();
-    day.s.state.onButtonTap();
-    await playing(day, 0, 10);
-    day.s.state.onButtonTap();
-    await until("paused", () => day.s.state.status === ButtonStatus.pause);
-    const done = doneIn(day.s, 0);
-    rig.device.dropLink();
-    await vi.advanceTimersByTimeAsync(0);
-    const back = rig.provider.refresh();
-    await vi.advanceTimersByTimeAsync(8000);
-    await back;
-    press(mode);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(day.s.state.status).not.toBe(ButtonStatus.play);
-    expect([doneIn(day.s, 0), rig.fake.countdownWorkers.running.length]).toEqual([done, 0]);
-    day.s.state.onButtonTap();
-    await playing(day, 0, done + 5);
-    expectCountedAsRun(day);
-    close(day);
-  });
+  it.each(MODES)(
+    "after a reconnection, an idle device (%s) is not counted until the tap",
+    async (_n, mode) => {
+      const day = await openDay();
+      day.s.state.onButtonTap();
+      await playing(day, 0, 10);
+      day.s.state.onButtonTap();
+      await until("paused", () => day.s.state.status === ButtonStatus.pause);
+      const done = doneIn(day.s, 0);
+      await dropAndReconnect();
+      press(mode);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(day.s.state.status).not.toBe(ButtonStatus.play);
+      expect([doneIn(day.s, 0), rig.fake.countdownWorkers.running.length]).toEqual([done, 0]);
+      day.s.state.onButtonTap();
+      await playing(day, 0, done + 5);
+      expectCountedAsRun(day);
+      close(day);
+    },
+  );
 });
 
 interface Order {
@@ -319,11 +321,7 @@ describe("a mode that runs out while the device is being switched back to it", (
     day.s.state.onButtonTap();
     await until("paused", () => day.s.state.status === ButtonStatus.pause);
     // Back from a lost link, the device's next report is taken as the first again.
-    rig.device.dropLink();
-    await vi.advanceTimersByTimeAsync(0);
-    const back = rig.provider.refresh();
-    await vi.advanceTimersByTimeAsync(8000);
-    await back;
+    await dropAndReconnect();
     day.s.state.onButtonTap();
     await playing(day, 0, 56);
     // The mode button as EMS ends: the plan's mode is forced back, confirmed after EMS's last second.
