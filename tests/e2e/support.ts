@@ -186,10 +186,7 @@ export interface AppLog {
 
 /** Collects the app's log lines; a mark written after them shows when all have come through. */
 export function appLog(page: Page): AppLog {
-  const lines: string[] = [];
-  page.on("console", (message) => {
-    if (message.text().startsWith("DORVIK_LOG: ")) lines.push(message.text());
-  });
+  const lines = watchLogs(page, /^DORVIK_LOG: /);
   let marks = 0;
   return {
     lines,
