@@ -71,6 +71,14 @@ async function playing(day: Day, step = 0, done = 1): Promise<void> {
   });
 }
 
+/** Started by the tap, ten seconds of EMS counted, then paused by the tap. */
+async function pausedAfterTen(day: Day): Promise<void> {
+  day.s.state.onButtonTap();
+  await playing(day, 0, 10);
+  day.s.state.onButtonTap();
+  await until("paused", () => day.s.state.status === ButtonStatus.pause);
+}
+
 /** Every counted second: the device ran it, one countdown ran, and each mode's count went up by one. */
 function expectCountedAsRun(day: Day): void {
   expect(day.counted.filter((c) => !c.deviceRuns)).toEqual([]);
@@ -144,10 +152,7 @@ describe("the device's first report is counted only when the device runs", () =>
 
   it.each(MODES)("after a pause, the mode button (%s) keeps it paused; the tap resumes", async (_n, mode) => {
     const day = await openDay();
-    day.s.state.onButtonTap();
-    await playing(day, 0, 10);
-    day.s.state.onButtonTap();
-    await until("paused", () => day.s.state.status === ButtonStatus.pause);
+    await pausedAfterTen(day);
     const done = doneIn(day.s, 0);
     press(mode);
     await vi.advanceTimersByTimeAsync(3000);
@@ -167,10 +172,7 @@ describe("the device's first report is counted only when the device runs", () =>
     "after a reconnection, an idle device (%s) is not counted until the tap",
     async (_n, mode) => {
       const day = await openDay();
-      day.s.state.onButtonTap();
-      await playing(day, 0, 10);
-      day.s.state.onButtonTap();
-      await until("paused", () => day.s.state.status === ButtonStatus.pause);
+      await pausedAfterTen(day);
       const done = doneIn(day.s, 0);
       await dropAndReconnect();
       press(mode);
@@ -316,10 +318,7 @@ describe("event orders around a mode change", () => {
 describe("a mode that runs out while the device is being switched back to it", () => {
   it("ends once, and the next mode counts in its own field", async () => {
     const day = await openDay();
-    day.s.state.onButtonTap();
-    await playing(day, 0, 10);
-    day.s.state.onButtonTap();
-    await until("paused", () => day.s.state.status === ButtonStatus.pause);
+    await pausedAfterTen(day);
     // Back from a lost link, the device's next report is taken as the first again.
     await dropAndReconnect();
     day.s.state.onButtonTap();
