@@ -1,5 +1,10 @@
 import { isDevBuild } from "../config/build_settings";
-import { type BleAdapterState, bleAdapterStates } from "../platform/ble/ble_central";
+import {
+  BLE_MAX_MTU,
+  BLE_MIN_MTU,
+  type BleAdapterState,
+  bleAdapterStates,
+} from "../platform/ble/ble_central";
 import { LogUtil } from "../utils/log_util";
 import type { SimDfuFault } from "./sim_bootloader";
 import type { ForeignAdvertiserOptions, SimulatedWorld } from "./simulated_world";
@@ -146,7 +151,8 @@ export function createSimControlSurface(world: SimulatedWorld): SimControlSurfac
     clearFaults: (code) => dev(code).clearFaults(),
     failDfu: (code, fault) => dev(code).failDfu(fault),
     setMtu: (code, mtu) => {
-      if (!Number.isInteger(mtu) || mtu < 23 || mtu > 517) throw new Error(`bad MTU ${String(mtu)}`);
+      if (!Number.isInteger(mtu) || mtu < BLE_MIN_MTU || mtu > BLE_MAX_MTU)
+        throw new Error(`bad MTU ${String(mtu)}`);
       dev(code).mtu = mtu;
     },
     addForeignAdvertiser: (options) => world.addForeignAdvertiser(options),

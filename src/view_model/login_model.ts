@@ -1,6 +1,5 @@
 import type { CancelToken } from "../config/net/cancel_token";
-import { UnAuthorizedException } from "../config/net/error_handle";
-import { isRequestError } from "../config/net/http_errors";
+import { isExpiredLogin } from "../config/net/error_handle";
 import { StorageManager } from "../config/storage_manager";
 import { BluetoothDeviceState } from "../provider/ble/ble_types";
 import { bleProviderSlot } from "../provider/ble_provider_slot";
@@ -20,11 +19,6 @@ function log(message: string): void {
 
 function logError(message: string): void {
   LogUtil.e(message, { tag: TAG });
-}
-
-/** A rejection saying the server holds no session for this phone any more. */
-function isSessionGone(error: unknown): boolean {
-  return isRequestError(error) && error.error instanceof UnAuthorizedException;
 }
 
 const SKIPPED = Symbol("skipped");
@@ -119,7 +113,7 @@ export class LoginModel extends ViewStateModel {
     } catch (e) {
       logError(`logout ========================e：${redactText(e)}`);
       // An expired session is as good as a closed one.
-      if (!isSessionGone(e)) failure = e;
+      if (!isExpiredLogin(e)) failure = e;
     }
     if (epoch !== this.signInEpoch) {
       if (this.lastSignedInEpoch > epoch) {

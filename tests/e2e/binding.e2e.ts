@@ -4,13 +4,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import {
+  addressOf,
+  boundDevices,
   currentRoute,
   type Hooks,
   openApp,
-  push,
   resetBackend,
   routes,
-  smsCode,
+  signUpToBinding,
   watchErrors,
   watchLogs,
 } from "./support";
@@ -30,30 +31,8 @@ async function signInNewAccount(
   await page.evaluate((c) => {
     (window as unknown as Hooks).__dorvikSim.addDevice({ code: c, battery: 73 });
   }, code);
-  await push(page, "/login", true);
-  await page.getByPlaceholder("请输入手机号码").fill(mobile);
-  await page.getByText("获取验证码").click();
-  await page.getByPlaceholder("请输入验证码").fill(await smsCode(request, mobile));
-  await page.getByRole("button", { name: "验证码登录" }).click();
-  // A new account has no device: the welcome leads to bind step one.
-  await page.getByRole("button", { name: "马上体验，添加设备" }).click();
-  await page.getByRole("checkbox").check();
-  await page.getByRole("button", { name: "下一步" }).click();
-  await expect(page.getByTestId("DeviceBindTabPage")).toBeVisible();
+  await signUpToBinding(page, request, mobile);
   return errors;
-}
-
-/** The account's bound device addresses, read with the page's own session. */
-function boundDevices(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const answer = await fetch("/admin.php/Equipment/equipmentList", { method: "POST" });
-    const body = (await answer.json()) as { data: { uuid: string }[] | null };
-    return (body.data ?? []).map((d) => d.uuid);
-  });
-}
-
-function addressOf(code: string): string {
-  return `D0:5A:${code.match(/../g)?.join(":")}`;
 }
 
 test.describe("binding by the QR code", () => {

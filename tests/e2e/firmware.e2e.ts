@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { unzipSync, zipSync } from "fflate";
 import { simFirmwarePackage } from "../../src/sim/sim_firmware_package";
+import { watchErrors } from "./support";
 
 const CODE = "AB12CD34";
 
@@ -89,8 +90,7 @@ test("the firmware screen writes both parts to the simulated device and shows th
   page,
 }) => {
   test.setTimeout(90_000);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = watchErrors(page);
   await signIn(page);
   const h = hooks(page);
   await h.setFirmware("1.0.5");
@@ -128,8 +128,7 @@ test("an update cut short leaves the device in its bootloader, and opening the s
   page,
 }) => {
   test.setTimeout(120_000);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = watchErrors(page);
   await signIn(page);
   const h = hooks(page);
   await h.setFirmware("1.0.5");
@@ -159,8 +158,7 @@ test("on the backend's own settings the demo's firmware update downloads its pac
   page,
 }) => {
   test.setTimeout(90_000);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = watchErrors(page);
   await signIn(page, null);
   const h = hooks(page);
   expect(await h.deviceState()).toMatchObject({ firmware: "1.0.5" });
@@ -179,7 +177,8 @@ test("on the backend's own settings the demo's firmware update downloads its pac
 
 // Packages made by the vendor's packaging tools (tests/fixtures/dfu, with their licence), written
 // at the screen's receipt value (its part count) over the strict simulated bootloader.
-const fixture = (file: string) => unzipSync(new Uint8Array(readFileSync(`tests/fixtures/dfu/${file}.zip`)));
+const fixtureZip = (file: string) => new Uint8Array(readFileSync(`tests/fixtures/dfu/${file}.zip`));
+const fixture = (file: string) => unzipSync(fixtureZip(file));
 
 /** The vendor's bootloader part and application part, unchanged, in one package. */
 function bootloaderAndApplication(): Uint8Array {
@@ -210,12 +209,8 @@ for (const c of vendorCases) {
   for (const mtu of [23, 247]) {
     test(`the firmware screen installs ${c.file} (${c.parts} part) at MTU ${mtu}`, async ({ page }) => {
       test.setTimeout(90_000);
-      const errors: string[] = [];
-      page.on("pageerror", (error) => errors.push(error.message));
-      const bytes =
-        c.file === "bootloader + application"
-          ? bootloaderAndApplication()
-          : new Uint8Array(readFileSync(`tests/fixtures/dfu/${c.file}.zip`));
+      const errors = watchErrors(page);
+      const bytes = c.file === "bootloader + application" ? bootloaderAndApplication() : fixtureZip(c.file);
       const zip = Buffer.from(bytes).toString("base64");
       await signIn(page, zip);
       const h = hooks(page);

@@ -276,11 +276,7 @@ const ROWS: Row[] = [
   ...[1, 2].map(
     (mode): Row => ({
       name: `day started with the device in ${MODE_TITLES[mode]}`,
-      setUp: (page) =>
-        page.evaluate(([m, code]) => (window as unknown as Hooks).__dorvikSim.pressModeButton(m, code), [
-          mode,
-          CODE,
-        ] as const),
+      setUp: (page) => pressModeButton(page, mode),
       run: async ({ session }) => tap(session),
     }),
   ),

@@ -113,6 +113,33 @@ export async function signInByPassword(page: Page, mobile: string, password: str
   await expect.poll(() => routes(page)).not.toContain("/login");
 }
 
+/** Signs a new number in by SMS code; a new account has no device, so the welcome leads to bind step one. */
+export async function signUpToBinding(page: Page, request: APIRequestContext, mobile: string): Promise<void> {
+  await push(page, "/login", true);
+  await page.getByPlaceholder("请输入手机号码").fill(mobile);
+  await page.getByText("获取验证码").click();
+  await page.getByPlaceholder("请输入验证码").fill(await smsCode(request, mobile));
+  await page.getByRole("button", { name: "验证码登录" }).click();
+  await page.getByRole("button", { name: "马上体验，添加设备" }).click();
+  await page.getByRole("checkbox").check();
+  await page.getByRole("button", { name: "下一步" }).click();
+  await expect(page.getByTestId("DeviceBindTabPage")).toBeVisible();
+}
+
+/** The account's bound device addresses, read with the page's own session. */
+export function boundDevices(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const answer = await fetch("/admin.php/Equipment/equipmentList", { method: "POST" });
+    const body = (await answer.json()) as { data: { uuid: string }[] | null };
+    return (body.data ?? []).map((d) => d.uuid);
+  });
+}
+
+/** The device's address, from the code on its label. */
+export function addressOf(code: string): string {
+  return `D0:5A:${code.match(/../g)?.join(":")}`;
+}
+
 /** The backend's answer to a request made with the page's own session cookie. */
 export function backendCall(
   page: Page,
@@ -159,10 +186,7 @@ export interface AppLog {
 
 /** Collects the app's log lines; a mark written after them shows when all have come through. */
 export function appLog(page: Page): AppLog {
-  const lines: string[] = [];
-  page.on("console", (message) => {
-    if (message.text().startsWith("DORVIK_LOG: ")) lines.push(message.text());
-  });
+  const lines = watchLogs(page, /^DORVIK_LOG: /);
   let marks = 0;
   return {
     lines,

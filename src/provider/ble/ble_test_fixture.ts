@@ -1,4 +1,4 @@
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { BleDevice } from "../../ble/model/ble_device";
 import { DeviceRepository } from "../../ble/repository/device_repository";
 import { StorageManager } from "../../config/storage_manager";
@@ -116,5 +116,23 @@ export async function makeRig(parts: Partial<BleProviderParts> = {}): Promise<Ri
       await done;
     },
   };
+  return rig;
+}
+
+/**
+ * A fresh rig for each test of the file or block, over fake timers, disposed after it. The object
+ * returned is refilled before each test.
+ */
+export function rigForEachTest(): Rig {
+  const rig = {} as Rig;
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    Object.assign(rig, await makeRig());
+  });
+  afterEach(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+    rig.world.central.dispose();
+    vi.useRealTimers();
+  });
   return rig;
 }

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { control0AStart } from "../../../ble/data/detail_data";
 import { BleErrorCode } from "../../../platform/ble/ble_central";
-import { makeRig, type Rig } from "../../../provider/ble/ble_test_fixture";
+import { rigForEachTest } from "../../../provider/ble/ble_test_fixture";
 import type { SimMode } from "../../../sim/virtual_device";
 import { ButtonStatus } from "../../widget/status_bottom_button_widget";
 import { CHANGE_MODE_TEXT } from "./de_vice_manager_page_state";
@@ -14,18 +14,7 @@ const PAUSE = "E 0 4 0 73 74 61 0";
 const RESUME = "E 0 4 0 73 74 70 0";
 const TO_LED = "23 0 4 0 6C 61 6D 0";
 
-let rig: Rig;
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  rig = await makeRig();
-});
-
-afterEach(async () => {
-  await vi.advanceTimersByTimeAsync(0);
-  rig.world.central.dispose();
-  vi.useRealTimers();
-});
+const rig = rigForEachTest();
 
 /** A second the screen counted, and what the device was doing then. */
 interface Counted {
@@ -82,6 +71,14 @@ async function playing(day: Day, step = 0, done = 1): Promise<void> {
   });
 }
 
+/** Started by the tap, ten seconds of EMS counted, then paused by the tap. */
+async function pausedAfterTen(day: Day): Promise<void> {
+  day.s.state.onButtonTap();
+  await playing(day, 0, 10);
+  day.s.state.onButtonTap();
+  await until("paused", () => day.s.state.status === ButtonStatus.pause);
+}
+
 /** Every counted second: the device ran it, one countdown ran, and each mode's count went up by one. */
 function expectCountedAsRun(day: Day): void {
   expect(day.counted.filter((c) => !c.deviceRuns)).toEqual([]);
@@ -99,17 +96,29 @@ function press(mode: SimMode): void {
   rig.device.pressModeButton(mode);
 }
 
+/** The link lost and brought up again. */
+async function dropAndReconnect(): Promise<void> {
+  rig.device.dropLink();
+  await vi.advanceTimersByTimeAsync(0);
+  const back = rig.provider.refresh();
+  await vi.advanceTimersByTimeAsync(8000);
+  await back;
+}
+
 function close(day: Day): void {
   day.s.state.deactivate();
   day.s.state.dispose();
 }
 
+/** The device's mode button, by name. */
+const MODES: [string, SimMode][] = [
+  ["EMS", 0],
+  ["LED", 1],
+  ["RF", 2],
+];
+
 describe("the device's first report is counted only when the device runs", () => {
-  it.each<[string, SimMode]>([
-    ["EMS", 0],
-    ["LED", 1],
-    ["RF", 2],
-  ])(
+  it.each(MODES)(
     "the mode button (%s) before the first tap leaves the session idle; the tap starts it in EMS",
     async (_n, mode) => {
       const day = await openDay();
@@ -126,32 +135,24 @@ describe("the device's first report is counted only when the device runs", () =>
     },
   );
 
-  it.each<[string, SimMode]>([
-    ["EMS", 0],
-    ["LED", 1],
-    ["RF", 2],
-  ])("a device already running (%s) before the tap is brought to EMS and counted", async (_n, mode) => {
-    const day = await openDay();
-    press(mode);
-    await vi.advanceTimersByTimeAsync(200);
-    // Started from elsewhere: its first report says it runs in that mode.
-    await rig.provider.writeCharacteristic(control0AStart);
-    await playing(day, 0, 5);
-    expect(rig.device.state()).toMatchObject({ mode: 0, runState: "beg" });
-    expectCountedAsRun(day);
-    close(day);
-  });
+  it.each(MODES)(
+    "a device already running (%s) before the tap is brought to EMS and counted",
+    async (_n, mode) => {
+      const day = await openDay();
+      press(mode);
+      await vi.advanceTimersByTimeAsync(200);
+      // Started from elsewhere: its first report says it runs in that mode.
+      await rig.provider.writeCharacteristic(control0AStart);
+      await playing(day, 0, 5);
+      expect(rig.device.state()).toMatchObject({ mode: 0, runState: "beg" });
+      expectCountedAsRun(day);
+      close(day);
+    },
+  );
 
-  it.each<[string, SimMode]>([
-    ["EMS", 0],
-    ["LED", 1],
-    ["RF", 2],
-  ])("after a pause, the mode button (%s) keeps it paused; the tap resumes", async (_n, mode) => {
+  it.each(MODES)("after a pause, the mode button (%s) keeps it paused; the tap resumes", async (_n, mode) => {
     const day = await openDay();
-    day.s.state.onButtonTap();
-    await playing(day, 0, 10);
-    day.s.state.onButtonTap();
-    await until("paused", () => day.s.state.status === ButtonStatus.pause);
+    await pausedAfterTen(day);
     const done = doneIn(day.s, 0);
     press(mode);
     await vi.advanceTimersByTimeAsync(3000);
@@ -167,31 +168,23 @@ describe("the device's first report is counted only when the device runs", () =>
     close(day);
   });
 
-  it.each<[string, SimMode]>([
-    ["EMS", 0],
-    ["LED", 1],
-    ["RF", 2],
-  ])("after a reconnection, an idle device (%s) is not counted until the tap", async (_n, mode) => {
-    const day = await openDay();
-    day.s.state.onButtonTap();
-    await playing(day, 0, 10);
-    day.s.state.onButtonTap();
-    await until("paused", () => day.s.state.status === ButtonStatus.pause);
-    const done = doneIn(day.s, 0);
-    rig.device.dropLink();
-    await vi.advanceTimersByTimeAsync(0);
-    const back = rig.provider.refresh();
-    await vi.advanceTimersByTimeAsync(8000);
-    await back;
-    press(mode);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(day.s.state.status).not.toBe(ButtonStatus.play);
-    expect([doneIn(day.s, 0), rig.fake.countdownWorkers.running.length]).toEqual([done, 0]);
-    day.s.state.onButtonTap();
-    await playing(day, 0, done + 5);
-    expectCountedAsRun(day);
-    close(day);
-  });
+  it.each(MODES)(
+    "after a reconnection, an idle device (%s) is not counted until the tap",
+    async (_n, mode) => {
+      const day = await openDay();
+      await pausedAfterTen(day);
+      const done = doneIn(day.s, 0);
+      await dropAndReconnect();
+      press(mode);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(day.s.state.status).not.toBe(ButtonStatus.play);
+      expect([doneIn(day.s, 0), rig.fake.countdownWorkers.running.length]).toEqual([done, 0]);
+      day.s.state.onButtonTap();
+      await playing(day, 0, done + 5);
+      expectCountedAsRun(day);
+      close(day);
+    },
+  );
 });
 
 interface Order {
@@ -325,16 +318,9 @@ describe("event orders around a mode change", () => {
 describe("a mode that runs out while the device is being switched back to it", () => {
   it("ends once, and the next mode counts in its own field", async () => {
     const day = await openDay();
-    day.s.state.onButtonTap();
-    await playing(day, 0, 10);
-    day.s.state.onButtonTap();
-    await until("paused", () => day.s.state.status === ButtonStatus.pause);
+    await pausedAfterTen(day);
     // Back from a lost link, the device's next report is taken as the first again.
-    rig.device.dropLink();
-    await vi.advanceTimersByTimeAsync(0);
-    const back = rig.provider.refresh();
-    await vi.advanceTimersByTimeAsync(8000);
-    await back;
+    await dropAndReconnect();
     day.s.state.onButtonTap();
     await playing(day, 0, 56);
     // The mode button as EMS ends: the plan's mode is forced back, confirmed after EMS's last second.

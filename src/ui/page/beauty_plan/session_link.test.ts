@@ -1,22 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { makeRig, type Rig } from "../../../provider/ble/ble_test_fixture";
+import { describe, expect, it, vi } from "vitest";
+import { rigForEachTest } from "../../../provider/ble/ble_test_fixture";
 import { ButtonStatus } from "../../widget/status_bottom_button_widget";
 import { openSession } from "./session_test_fixture";
 
 const START = "A 0 6 0 53 54 41 52 54 0";
 
-let rig: Rig;
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  rig = await makeRig();
-});
-
-afterEach(async () => {
-  await vi.advanceTimersByTimeAsync(0);
-  rig.world.central.dispose();
-  vi.useRealTimers();
-});
+const rig = rigForEachTest();
 
 describe("the session over the connection manager and the simulated device", () => {
   it("opened over a live link waits for the tap through the rescan; a link that came back begins", async () => {

@@ -7,7 +7,7 @@ import { Routers } from "../../../../config/router_manger";
 import { StorageManager } from "../../../../config/storage_manager";
 import { S } from "../../../../generated/l10n";
 import { createFakePlatform, installPlatform } from "../../../../platform";
-import { makeRig, type Rig } from "../../../../provider/ble/ble_test_fixture";
+import { rigForEachTest } from "../../../../provider/ble/ble_test_fixture";
 import { OnBleListen } from "../../../../provider/ble/on_ble_listen";
 import { BleProvider, BluetoothDeviceState, MyBleMode } from "../../../../provider/ble_provider";
 import { DeviceBindTabIndexProvider } from "../../../../provider/device_bind_tab_index_provider";
@@ -269,17 +269,7 @@ describe("BleAutoScanPage", () => {
 });
 
 describe("BleAutoScanPage over the simulated device", () => {
-  let rig: Rig;
-
-  beforeEach(async () => {
-    vi.useFakeTimers();
-    rig = await makeRig();
-  });
-
-  afterEach(async () => {
-    await vi.advanceTimersByTimeAsync(0);
-    rig.world.central.dispose();
-  });
+  const rig = rigForEachTest();
 
   it("back from the scanner, a confirmed row is connected and bound", async () => {
     const router = new PathRouter();

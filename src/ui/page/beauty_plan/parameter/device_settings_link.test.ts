@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { BleErrorCode } from "../../../../platform/ble/ble_central";
-import { makeRig, type Rig } from "../../../../provider/ble/ble_test_fixture";
+import { rigForEachTest } from "../../../../provider/ble/ble_test_fixture";
 import { _TempMasterPageState, MEASURE_TIMEOUT_MS, NO_READING_TEXT } from "../temp/temp_master_page_state";
 import {
   _DeviceParameterPageState,
@@ -9,7 +9,7 @@ import {
   WRITE_REPLY_TIMEOUT_MS,
 } from "./device_parameter_page_state";
 
-let rig: Rig;
+const rig = rigForEachTest();
 const WRITE = /^22 /;
 
 function dialogs() {
@@ -46,17 +46,6 @@ async function parameterScreen() {
 }
 
 const writes = () => rig.device.frames().filter((f) => WRITE.test(f));
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  rig = await makeRig();
-});
-
-afterEach(async () => {
-  await vi.advanceTimersByTimeAsync(0);
-  rig.world.central.dispose();
-  vi.useRealTimers();
-});
 
 describe("the parameter screen's write over the simulated device", () => {
   it("accepted: the device takes the level and the screen reports done", async () => {
