@@ -1,22 +1,19 @@
 import { CompositeMessageLookup, type MessageTable, verifiedLocale } from "./message_lookup";
-import { messages as enMessages } from "./messages_en";
-import { messages as zhMessages } from "./messages_zh";
 
-// Both tables ship with the app; the loader steps complete at once.
+const loaded = new Map<string, MessageTable>();
+
+// Each language's table is a chunk of its own, fetched when that language is first loaded.
 const _deferredLibraries: Readonly<Record<string, () => Promise<void>>> = {
-  en: () => Promise.resolve(),
-  zh: () => Promise.resolve(),
+  en: async () => {
+    if (!loaded.has("en")) loaded.set("en", (await import("./messages_en")).messages());
+  },
+  zh: async () => {
+    if (!loaded.has("zh")) loaded.set("zh", (await import("./messages_zh")).messages());
+  },
 };
 
 function _findExact(localeName: string): MessageTable | null {
-  switch (localeName) {
-    case "en":
-      return enMessages();
-    case "zh":
-      return zhMessages();
-    default:
-      return null;
-  }
+  return loaded.get(localeName) ?? null;
 }
 
 function _findGeneratedMessagesFor(locale: string): MessageTable | null {
