@@ -2,7 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import type { AxiosAdapter } from "axios";
 import { S } from "../generated/l10n";
 import { configureViewState } from "../provider/view_state_model";
-import { BeautyRepository } from "../service/beauty_repository";
+import { beautyRepository, loadedBeautyRepository } from "../service/beauty_repository_code";
 import { CrashReport } from "../service/crash_report";
 import { getIt, NavigateService } from "../service/service_locator";
 import { RouteChunk } from "../toolkit/route_chunk";
@@ -52,7 +52,16 @@ export function wireAppServices(): void {
     },
     reportUncaught: (error) => CrashReport.report(error),
     nativeTransport: Capacitor.isNativePlatform() ? nativeTransport : undefined,
-    updateLoginCookie: (cookie) => BeautyRepository.updateLoginCookie(cookie),
+    updateLoginCookie: (cookie) => {
+      const loaded = loadedBeautyRepository();
+      if (loaded !== null) {
+        loaded.updateLoginCookie(cookie);
+        return;
+      }
+      beautyRepository()
+        .then((repository) => repository.updateLoginCookie(cookie))
+        .catch((error: unknown) => LogUtil.e(`login cookie not stored: ${String(error)}`, { tag: TAG }));
+    },
   });
   configureViewState({
     showToast: (message) => showToast(message),

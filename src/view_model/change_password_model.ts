@@ -1,5 +1,5 @@
 import { ViewStateModel } from "../provider/view_state_model";
-import { BeautyRepository } from "../service/beauty_repository";
+import { beautyRepository } from "../service/beauty_repository_code";
 import { stackOf } from "./model_helpers";
 
 /** Changes the signed-in user's password. */
@@ -7,7 +7,7 @@ export class ChangePasswordModel extends ViewStateModel {
   async modifyPassword(password: string | null, newPassword: string | null): Promise<boolean> {
     this.setBusy();
     try {
-      await BeautyRepository.modifyPassword(password, newPassword, newPassword);
+      await (await beautyRepository()).modifyPassword(password, newPassword, newPassword);
       this.setIdle();
       return true;
     } catch (e) {

@@ -8,7 +8,7 @@ import type { MyDeviceListItemModel } from "../model/my_device_list_item_model";
 import type { PlanDetail } from "../model/plan_detail";
 import type { ViewStateError } from "../provider/view_state";
 import { ViewStateModel } from "../provider/view_state_model";
-import { BeautyRepository } from "../service/beauty_repository";
+import { beautyRepository } from "../service/beauty_repository_code";
 import { LogUtil } from "../utils/log_util";
 import { redactText } from "../utils/redact";
 import type { LoginModel } from "./login_model";
@@ -62,7 +62,7 @@ export class DeviceModel extends ViewStateModel {
 
   async getSetting(): Promise<AppSettingInfo | null> {
     try {
-      const info = await BeautyRepository.getSetting();
+      const info = await (await beautyRepository()).getSetting();
       this.appSettingInfo = info;
       return info;
     } catch (e) {
@@ -78,7 +78,7 @@ export class DeviceModel extends ViewStateModel {
   async getTime(options: { cancelToken?: CancelToken } = {}): Promise<PlanDetail | null> {
     this.setBusy();
     try {
-      const detail = await BeautyRepository.getTime(options.cancelToken);
+      const detail = await (await beautyRepository()).getTime(options.cancelToken);
       this.planDetail = detail;
       this.setIdle();
       return detail;
@@ -91,7 +91,7 @@ export class DeviceModel extends ViewStateModel {
   async refresh(): Promise<void> {
     if (this.hasUser) {
       await this.getTime();
-      await BeautyRepository.getPlanFinishTimeExInfo();
+      await (await beautyRepository()).getPlanFinishTimeExInfo();
     }
     log(`=refresh===_myPlan =================================${this.planDetail === null}`);
   }
@@ -106,7 +106,7 @@ export class DeviceModel extends ViewStateModel {
     let result: PlanDetail | null = null;
     let failure: unknown = null;
     try {
-      const answer: PlanDetail | null = await BeautyRepository.getUsageTime(
+      const answer: PlanDetail | null = await (await beautyRepository()).getUsageTime(
         cancelToken,
         equipmentId,
         usageInfo,
@@ -144,14 +144,14 @@ export class DeviceModel extends ViewStateModel {
         equipmentId = this._myDevices[0]?.id ?? null;
         log(`=================_myDevices1:${listText(this._myDevices)}`);
       } else {
-        this._myDevices = await BeautyRepository.fetchEquipmentList();
+        this._myDevices = await (await beautyRepository()).fetchEquipmentList();
         if (this._myDevices.length > 0) {
           equipmentId = this._myDevices[0]?.id ?? null;
           log(`=================_myDevices:${listText(this._myDevices)}`);
         }
       }
       log(`=================equipment_id:${equipmentId}`);
-      answer = await BeautyRepository.newStoragePlan(answerIds, equipmentId);
+      answer = await (await beautyRepository()).newStoragePlan(answerIds, equipmentId);
       if (answer === null) {
         this.setError(new ModelException("生成美容计划失败"));
         return null;
@@ -183,7 +183,7 @@ export class DeviceModel extends ViewStateModel {
     }
     let result: true | string;
     try {
-      result = await BeautyRepository.addEquipment(name, uuid, version, options);
+      result = await (await beautyRepository()).addEquipment(name, uuid, version, options);
     } catch (e) {
       this.setError(e, stackOf(e));
       // The binding ends with the session; the sign-in screen follows.
@@ -198,7 +198,9 @@ export class DeviceModel extends ViewStateModel {
     }
     try {
       await this.loginModel.userModel.getUserInfo({ cancelToken: options.cancelToken });
-      this._myDevices = await BeautyRepository.fetchEquipmentList({ cancelToken: options.cancelToken });
+      this._myDevices = await (await beautyRepository()).fetchEquipmentList({
+        cancelToken: options.cancelToken,
+      });
     } catch (e) {
       logError(`addEquipment: refresh failed ${redactText(e)}`);
       this._myDevices = null;
@@ -212,11 +214,11 @@ export class DeviceModel extends ViewStateModel {
     this.setBusy();
     let result: boolean | null = null;
     try {
-      result = await BeautyRepository.unbindEquipment(id);
+      result = await (await beautyRepository()).unbindEquipment(id);
       if (result === true) {
         this.planDetail = null;
         await this.loginModel.userModel.getUserInfo();
-        this._myDevices = await BeautyRepository.fetchEquipmentList();
+        this._myDevices = await (await beautyRepository()).fetchEquipmentList();
       }
     } catch (e) {
       logError(`unbindEquipment failed ${redactText(e)}`);

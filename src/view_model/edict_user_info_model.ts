@@ -4,7 +4,7 @@ import { GlobalEventBus } from "../event_bus/GlobalEventBus";
 import { UserInfoChangeEvent } from "../event_bus/UserInfoChangeEvent";
 import type { User } from "../model/user";
 import { ViewStateModel } from "../provider/view_state_model";
-import { BeautyRepository } from "../service/beauty_repository";
+import { beautyRepository } from "../service/beauty_repository_code";
 import { RouteChunk } from "../toolkit/route_chunk";
 import { showToast } from "../toolkit/toast";
 import { LogUtil } from "../utils/log_util";
@@ -39,7 +39,7 @@ export class EdictUserInfoModel extends ViewStateModel {
         user.birthday === null
           ? null
           : (await loadRequestCode(dateFormat)).format(new Date(user.birthday), "yyyy-MM-dd");
-      result = await BeautyRepository.editUserInfo(
+      result = await (await beautyRepository()).editUserInfo(
         picture,
         nickName,
         user.sex ?? "0",

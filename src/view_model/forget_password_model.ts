@@ -1,6 +1,6 @@
 import { StorageManager } from "../config/storage_manager";
 import { ViewStateModel } from "../provider/view_state_model";
-import { BeautyRepository } from "../service/beauty_repository";
+import { beautyRepository } from "../service/beauty_repository_code";
 import { stackOf } from "./model_helpers";
 
 /** Resets a forgotten password with an SMS code. */
@@ -13,7 +13,7 @@ export class ForgetPasswordModel extends ViewStateModel {
   ): Promise<boolean> {
     this.setBusy();
     try {
-      await BeautyRepository.forgetPasswordVerification(mobile, password, rePassword, code);
+      await (await beautyRepository()).forgetPasswordVerification(mobile, password, rePassword, code);
       this.setIdle();
       return true;
     } catch (e) {

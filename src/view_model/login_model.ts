@@ -4,7 +4,7 @@ import { StorageManager } from "../config/storage_manager";
 import { BluetoothDeviceState } from "../provider/ble/ble_types";
 import { bleProviderSlot } from "../provider/ble_provider_slot";
 import { ViewStateModel } from "../provider/view_state_model";
-import { BeautyRepository } from "../service/beauty_repository";
+import { beautyRepository } from "../service/beauty_repository_code";
 import { UmengPlus } from "../umeng/umeng_plus";
 import { LogUtil } from "../utils/log_util";
 import { redactText } from "../utils/redact";
@@ -46,8 +46,8 @@ export class LoginModel extends ViewStateModel {
     this.signInsRunning++;
     this.setBusy();
     try {
-      if (isSmsCode) await BeautyRepository.smsLogin(account, password, cancelToken);
-      else await BeautyRepository.loginAccount(account, password, cancelToken);
+      if (isSmsCode) await (await beautyRepository()).smsLogin(account, password, cancelToken);
+      else await (await beautyRepository()).loginAccount(account, password, cancelToken);
       await this.userModel.getUserInfo({ cancelToken });
       this.lastSignedInEpoch = Math.max(this.lastSignedInEpoch, epoch);
       this.sessionHandedOver = false;
@@ -90,7 +90,7 @@ export class LoginModel extends ViewStateModel {
    */
   async deleteAccount(): Promise<boolean> {
     try {
-      await BeautyRepository.deleteAccount();
+      await (await beautyRepository()).deleteAccount();
     } catch (e) {
       logError(`deleteAccount ========================e：${redactText(e)}`);
       await this.signOut();
@@ -109,7 +109,7 @@ export class LoginModel extends ViewStateModel {
     this.disconnectDevice();
     let failure: unknown = null;
     try {
-      await BeautyRepository.logout();
+      await (await beautyRepository()).logout();
     } catch (e) {
       logError(`logout ========================e：${redactText(e)}`);
       // An expired session is as good as a closed one.
@@ -168,7 +168,7 @@ export class LoginModel extends ViewStateModel {
 
   /** The client's jar would send the session cookie again: expire its cookies for the server. */
   private async expireSessionCookies(): Promise<void> {
-    const http = await BeautyRepository.http;
+    const http = await (await beautyRepository()).http;
     const jar = await http.cookieJar;
     if (!jar.headerAccess) return;
     await jar.expireAll(http.absoluteBaseUrl());

@@ -2,7 +2,7 @@ import type { CancelToken } from "../config/net/cancel_token";
 import { StorageManager } from "../config/storage_manager";
 import { User } from "../model/user";
 import type { UserIntegralListItemInfo } from "../model/user_integral_list_item_info";
-import { BeautyRepository } from "../service/beauty_repository";
+import { beautyRepository } from "../service/beauty_repository_code";
 import { ChangeNotifier } from "../toolkit/change_notifier";
 import { LogUtil } from "../utils/log_util";
 import { redactText } from "../utils/redact";
@@ -101,7 +101,7 @@ export class UserModel extends ChangeNotifier {
 
   /** Reloads the signed-in account and keeps it; errors reach the caller. */
   async getUserInfo(options: { cancelToken?: CancelToken } = {}): Promise<User | null> {
-    const user = await BeautyRepository.getUserInfo(options.cancelToken);
+    const user = await (await beautyRepository()).getUserInfo(options.cancelToken);
     this.saveUser(user);
     return user;
   }
@@ -115,7 +115,7 @@ export class UserModel extends ChangeNotifier {
     try {
       if (page === null || page <= 1) {
         this.integralPage = 1;
-        this.integralList = await BeautyRepository.getIntegralList(1);
+        this.integralList = await (await beautyRepository()).getIntegralList(1);
         this.notifyListeners();
         return this.integralList;
       }
@@ -129,7 +129,7 @@ export class UserModel extends ChangeNotifier {
         return this.integralList;
       }
       const next = Math.min(page, this.integralPage + 1);
-      const entries = await BeautyRepository.getIntegralList(next);
+      const entries = await (await beautyRepository()).getIntegralList(next);
       this.integralList = [...(this.integralList ?? []), ...entries];
       this.integralPage = next;
       this.notifyListeners();

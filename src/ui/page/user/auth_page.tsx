@@ -7,7 +7,7 @@ import { S, useS } from "../../../generated/l10n";
 import { ProviderWidget } from "../../../provider/provider_widget";
 import { LoginRouter } from "../../../router/page/login_router";
 import { PlanRouter } from "../../../router/page/plain_router";
-import { BeautyRepository } from "../../../service/beauty_repository";
+import { beautyRepository } from "../../../service/beauty_repository_code";
 import type { NavigatorContext } from "../../../toolkit/navigator_controller";
 import { useListen, useModel } from "../../../toolkit/providers";
 import { ScreenUtil } from "../../../toolkit/screen_util";
@@ -98,7 +98,7 @@ export class _DorvikAuthPageState {
   sendCode(): Promise<boolean> {
     return requestSmsCode(
       this.phoneController.text,
-      (phone) => BeautyRepository.getSms(phone),
+      async (phone) => (await beautyRepository()).getSms(phone),
       "验证码已发送",
     );
   }

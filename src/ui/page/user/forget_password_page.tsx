@@ -3,7 +3,7 @@ import { NavigatorUtils } from "../../../config/router_manger";
 import { StorageManager } from "../../../config/storage_manager";
 import { S, useS } from "../../../generated/l10n";
 import { ProviderWidget } from "../../../provider/provider_widget";
-import { BeautyRepository } from "../../../service/beauty_repository";
+import { beautyRepository } from "../../../service/beauty_repository_code";
 import type { NavigatorContext } from "../../../toolkit/navigator_controller";
 import { useModel } from "../../../toolkit/providers";
 import { ScreenUtil } from "../../../toolkit/screen_util";
@@ -66,7 +66,7 @@ export class _ForgetPasswordPageState {
   sendCode(): Promise<boolean> {
     return requestSmsCode(
       this.phoneController.text,
-      (phone) => BeautyRepository.backPwdSendSms(phone),
+      async (phone) => (await beautyRepository()).backPwdSendSms(phone),
       "验证码已发送！",
     );
   }
