@@ -1,4 +1,3 @@
-import { myPlanCodec } from "../model/my_plan";
 import { platform } from "../platform/index.ts";
 import type { KvStore } from "../platform/kv_store/port.ts";
 import type { SecureStore } from "../platform/secure_store/port.ts";
@@ -23,7 +22,8 @@ export class StorageManager {
   static _sharedPreferences: KvStore | null = null;
   static temporaryDirectory = "";
   static appDirectory = "";
-  static planCodec: PlanCodec | null = myPlanCodec as PlanCodec;
+  /** Reads stored plans; null reads them with the app's plan model, loaded at the first read. */
+  static planCodec: PlanCodec | null = null;
 
   private static _secureStore: SecureStore | null = null;
   /** Secure values by stored key, loaded for the current login name; writes go through. */
@@ -311,8 +311,7 @@ export class StorageManager {
     if (decoded === null || typeof decoded !== "object" || Array.isArray(decoded)) {
       throw new TypeError("Stored plan is not a JSON object");
     }
-    const codec = StorageManager.planCodec;
-    if (codec === null) throw new Error("No plan codec registered (StorageManager.planCodec)");
+    const codec = StorageManager.planCodec ?? ((await import("../model/my_plan")).myPlanCodec as PlanCodec);
     const plan = codec.fromJsonMap(decoded as Record<string, unknown>);
     if (codec.outOfDate(plan)) {
       LogUtil.v("myPlan.outOfDate==================  removeSP");
@@ -334,6 +333,6 @@ export class StorageManager {
     StorageManager._secureTail = Promise.resolve();
     StorageManager.temporaryDirectory = "";
     StorageManager.appDirectory = "";
-    StorageManager.planCodec = myPlanCodec as PlanCodec;
+    StorageManager.planCodec = null;
   }
 }
