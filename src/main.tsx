@@ -43,14 +43,6 @@ export async function main(options: StartOptions): Promise<void> {
   prefetchRouteChunk(RouteChunks.splash);
   // 2.
   await StorageManager.init();
-  // The texts' table comes in while the rest starts.
-  const locale = resolveAppLocale(
-    LocaleModel.localeOfIndex(StorageManager.getLocaleIndex()),
-    navigator.languages,
-  );
-  const texts = S.load(locale).catch((error: unknown) =>
-    LogUtil.e(`texts of ${locale.languageCode}: ${String(error)}`, { tag: "main" }),
-  );
   // 3.
   installRoutePages(RouteChunks);
   const router = new PathRouter();
@@ -62,21 +54,29 @@ export async function main(options: StartOptions): Promise<void> {
   // 5. the root runs inside the crash reporter's guarded scope, on a later turn
   const scope = CrashReport.runGuarded(() => {
     setTimeout(() => {
+      const locale = resolveAppLocale(
+        LocaleModel.localeOfIndex(StorageManager.getLocaleIndex()),
+        navigator.languages,
+      );
       const root = createRoot(options.container, {
         onUncaughtError: (error) => scope.report(error),
         onRecoverableError: (error) => scope.report(error),
       });
-      texts.finally(() => {
-        root.render(<MyApp sidePanel={options.sidePanel} />);
-        prefetchAfterFirstScreen();
-        // The HTTP client and the code requests need come in then too, unless a request has fetched them.
-        afterFirstScreen(prefetchRequestCode);
-        afterFirstScreen(() =>
-          loadDialogIdHash().catch((error: unknown) =>
-            LogUtil.e(`dialog id hash: ${String(error)}`, { tag: "main" }),
-          ),
-        );
-      });
+      S.load(locale)
+        .catch((error: unknown) =>
+          LogUtil.e(`texts of ${locale.languageCode}: ${String(error)}`, { tag: "main" }),
+        )
+        .finally(() => {
+          root.render(<MyApp sidePanel={options.sidePanel} />);
+          prefetchAfterFirstScreen();
+          // The HTTP client and the code requests need come in then too, unless a request has fetched them.
+          afterFirstScreen(prefetchRequestCode);
+          afterFirstScreen(() =>
+            loadDialogIdHash().catch((error: unknown) =>
+              LogUtil.e(`dialog id hash: ${String(error)}`, { tag: "main" }),
+            ),
+          );
+        });
     }, 0);
   });
   // 6.

@@ -1,19 +1,22 @@
 import { CompositeMessageLookup, type MessageTable, verifiedLocale } from "./message_lookup";
+import { messages as enMessages } from "./messages_en";
+import { messages as zhMessages } from "./messages_zh";
 
-const loaded = new Map<string, MessageTable>();
-
-// Each language's table is a chunk of its own, fetched when that language is first loaded.
+// Both tables ship with the app; the loader steps complete at once.
 const _deferredLibraries: Readonly<Record<string, () => Promise<void>>> = {
-  en: async () => {
-    if (!loaded.has("en")) loaded.set("en", (await import("./messages_en")).messages());
-  },
-  zh: async () => {
-    if (!loaded.has("zh")) loaded.set("zh", (await import("./messages_zh")).messages());
-  },
+  en: () => Promise.resolve(),
+  zh: () => Promise.resolve(),
 };
 
 function _findExact(localeName: string): MessageTable | null {
-  return loaded.get(localeName) ?? null;
+  switch (localeName) {
+    case "en":
+      return enMessages();
+    case "zh":
+      return zhMessages();
+    default:
+      return null;
+  }
 }
 
 function _findGeneratedMessagesFor(locale: string): MessageTable | null {
