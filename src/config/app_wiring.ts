@@ -9,6 +9,7 @@ import { RouteChunk } from "../toolkit/route_chunk";
 import { showToast } from "../toolkit/toast";
 import { LogUtil } from "../utils/log_util";
 import { PlatformUtils } from "../utils/platform_utils";
+import { redactText } from "../utils/redact";
 import { AppDeviceModel } from "../view_model/app_device_model";
 import { CapacitorCookieJar } from "./net/capacitor_cookie_jar";
 import { BrowserCookieJar } from "./net/cookie_jar";
@@ -60,7 +61,7 @@ export function wireAppServices(): void {
       }
       beautyRepository()
         .then((repository) => repository.updateLoginCookie(cookie))
-        .catch((error: unknown) => LogUtil.e(`login cookie not stored: ${String(error)}`, { tag: TAG }));
+        .catch((error: unknown) => LogUtil.e(`login cookie not stored: ${redactText(error)}`, { tag: TAG }));
     },
   });
   configureViewState({
