@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from "vite";
 import { firstScreenPreload } from "./tools/first_screen_preload.ts";
 import { PHONE_MODE, phoneBuild } from "./tools/phone_build.ts";
 import { siyuanFont } from "./tools/siyuan_font.ts";
+import { startUpChunkGroups } from "./tools/start_up_chunk.ts";
 
 /** API paths of the operator's server; in the browser they go to the development backend. */
 export const API_PATHS = ["/Register", "/admin.php", "/app", "/__test"];
@@ -62,6 +63,9 @@ export default defineConfig(({ mode }) => {
       target: "es2022",
       sourcemap: production ? "hidden" : true,
       chunkSizeWarningLimit: 1024,
+      rolldownOptions: {
+        output: { codeSplitting: { groups: startUpChunkGroups(import.meta.dirname) } },
+      },
       // The phone's font subsets stay files: inlined, each would weigh on the first screen's style sheet.
       ...(phone
         ? { assetsInlineLimit: (file: string) => (file.endsWith(".woff2") ? false : undefined) }

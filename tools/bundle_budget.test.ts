@@ -2,7 +2,13 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { filesFetched, firstScreenKeys, forbiddenContent, type Manifest } from "./bundle_budget";
+import {
+  filesFetched,
+  firstScreenKeys,
+  forbiddenContent,
+  type Manifest,
+  nativeModulesInFirstScreen,
+} from "./bundle_budget";
 
 const manifest: Manifest = {
   "index.html": { file: "assets/index.js", isEntry: true, imports: ["_vendor.js"], dynamicImports: ["a"] },
@@ -33,6 +39,33 @@ describe("first screen's files", () => {
   it("a first route missing from the build fails the check instead of counting nothing", () => {
     const { "src/router/chunks/sign_in.ts": _, ...without } = manifest;
     expect(() => filesFetched(without, firstScreenKeys(without))).toThrow(/sign_in/);
+  });
+});
+
+describe("nativeModulesInFirstScreen", () => {
+  it("names a first-screen file whose source map holds a native adapter; no maps at all is a fault", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "dorvik-maps-"));
+    try {
+      fs.mkdirSync(path.join(dir, "assets"));
+      const map = (file: string, sources: string[]) =>
+        fs.writeFileSync(path.join(dir, `${file}.map`), JSON.stringify({ version: 3, sources }));
+      map("assets/start_up.js", [
+        "../../src/platform/kv_store/web.ts",
+        "../../src/platform/kv_store/port.ts",
+      ]);
+      map("assets/native.js", ["../../src/platform/kv_store/capacitor.ts"]);
+      expect(nativeModulesInFirstScreen(["assets/start_up.js"], dir)).toEqual([]);
+      expect(
+        nativeModulesInFirstScreen(["assets/start_up.js", "assets/native.js", "assets/gone.js"], dir),
+      ).toEqual([
+        "assets/native.js: holds ../../src/platform/kv_store/capacitor.ts, a native adapter, in the browser's first screen",
+      ]);
+      expect(nativeModulesInFirstScreen(["assets/gone.js"], dir)).toEqual([
+        "no source maps to read the first screen's modules from",
+      ]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
+import { SOURCE_MAP_DIR } from "../vite.config";
 import { COMPILE_HINT, FIRST_SCREEN_MODULES } from "./first_screen_preload";
 import { PHONE_MODE } from "./phone_build";
 
@@ -102,6 +103,24 @@ export function eagerModules(manifest: Manifest): string[] {
   }).map(([module, group]) => `${module}: not a chunk of its own apart from ${group}`);
 }
 
+/** The native adapters' modules: only phones run them. */
+const NATIVE_ADAPTER = /(^|\/)src\/platform\/[^/]+\/capacitor\.ts$/;
+
+/** The native adapters' modules in the browser build's first-screen files, read from their source maps. */
+export function nativeModulesInFirstScreen(files: readonly string[], mapDir: string): string[] {
+  const faults: string[] = [];
+  // The bundler's runtime and bare re-exports have no map of their own.
+  const mapped = files.filter((file) => fs.existsSync(path.join(mapDir, `${file}.map`)));
+  if (mapped.length === 0) return ["no source maps to read the first screen's modules from"];
+  for (const file of mapped) {
+    const mapFile = path.join(mapDir, `${file}.map`);
+    const { sources } = JSON.parse(fs.readFileSync(mapFile, "utf8")) as { sources: string[] };
+    for (const source of sources.filter((name) => NATIVE_ADAPTER.test(name.replaceAll("\\", "/"))))
+      faults.push(`${file}: holds ${source}, a native adapter, in the browser's first screen`);
+  }
+  return faults;
+}
+
 /** The phone build: within its budget, and without the browser build's own modules. */
 async function checkPhoneBuild(work: string): Promise<string[]> {
   const { build } = await import("vite");
@@ -144,7 +163,11 @@ async function main(): Promise<void> {
     console.log(
       `${(total / 1024).toFixed(1).padStart(8)} KiB  first screen (budget ${FIRST_SCREEN_BUDGET_KIB} KiB gzip)`,
     );
-    const faults = [...forbiddenContent(outDir), ...eagerModules(manifest)];
+    const faults = [
+      ...forbiddenContent(outDir),
+      ...eagerModules(manifest),
+      ...nativeModulesInFirstScreen(files, path.join(work, SOURCE_MAP_DIR)),
+    ];
     for (const file of filesFetched(manifest, firstScreenKeys(manifest, START_UP_CHUNKS)))
       if (!fs.readFileSync(path.join(outDir, file), "utf8").startsWith(COMPILE_HINT))
         faults.push(`${file}: a first-screen file without the compile hint at its top`);

@@ -4,7 +4,7 @@ import type { Plugin } from "vite";
 export const FIRST_SCREEN_MODULES = ["src/main.tsx", "src/router/chunks/splash.ts"];
 
 /** Each platform's adapters: start-up loads the one it runs on before the first screen. */
-const PLATFORM_MODULES = ["src/platform/web_platform.ts", "src/platform/capacitor_platform.ts"];
+export const PLATFORM_MODULES = ["src/platform/web_platform.ts", "src/platform/capacitor_platform.ts"];
 
 /**
  * Asks the engine to compile every function of the file while it streams the script in, off the main

@@ -1,4 +1,3 @@
-import { WidgetNotFound } from "../router/404";
 import { Application } from "../router/application";
 import { LoginRouter } from "../router/page/login_router";
 import { MeRouter } from "../router/page/me_router";
@@ -58,7 +57,7 @@ export class Routers {
   static configureRoutes(router: PathRouter): void {
     router.notFoundHandler = () => {
       LogUtil.d("未找到目标页", { tag: TAG });
-      return <WidgetNotFound />;
+      return routePage("notFound", "WidgetNotFound", {});
     };
     router.define("/", {
       handler: () => routePage("splash", "SplashScreenPage", {}),

@@ -12,6 +12,7 @@ export const RouteChunks = {
   binding: new RouteChunk("binding", () => import("./chunks/binding")),
   firmware: new RouteChunk("firmware", () => import("./chunks/firmware")),
   webPage: new RouteChunk("webPage", () => import("./chunks/web_page")),
+  notFound: new RouteChunk("notFound", () => import("./chunks/not_found")),
 } as const;
 
 type Chunks = typeof RouteChunks;

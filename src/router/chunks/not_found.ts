@@ -1,0 +1,1 @@
+export { WidgetNotFound } from "../404";
