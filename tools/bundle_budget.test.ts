@@ -2,7 +2,14 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { filesFetched, firstScreenKeys, forbiddenContent, type Manifest } from "./bundle_budget";
+import {
+  fileModules,
+  filesFetched,
+  firstScreenKeys,
+  forbiddenContent,
+  laterModulesInFirstScreen,
+  type Manifest,
+} from "./bundle_budget";
 
 const manifest: Manifest = {
   "index.html": { file: "assets/index.js", isEntry: true, imports: ["_vendor.js"], dynamicImports: ["a"] },
@@ -48,5 +55,48 @@ describe("forbiddenContent", () => {
       "assets/index.js.map: a source map",
     ]);
     fs.rmSync(dir, { recursive: true });
+  });
+});
+
+describe("laterModulesInFirstScreen", () => {
+  const root = "/app";
+  const built = (dialogsWith: string[]) =>
+    fileModules(root, [
+      { fileName: "assets/DialogUtil.js", moduleIds: dialogsWith.map((m) => `${root}/${m}`) },
+      {
+        fileName: "assets/custom_dialog.js",
+        moduleIds: [`${root}/src/utils/dialog/custom_dialog.tsx`, `${root}/src/view_model/device_model.ts`],
+      },
+    ]);
+
+  it.each<[string, string[], string[]]>([
+    ["with the screens that need them", ["src/utils/dialog/DialogUtil.tsx"], []],
+    [
+      "in a start-up file",
+      [
+        "src/utils/dialog/DialogUtil.tsx",
+        "src/utils/dialog/custom_dialog.tsx",
+        "src/view_model/device_model.ts",
+      ],
+      [
+        "src/view_model/device_model.ts: in the first screen's assets/DialogUtil.js",
+        "src/utils/dialog/custom_dialog.tsx: in the first screen's assets/DialogUtil.js",
+      ],
+    ],
+  ])("names the device model and the dialogs loaded on first use %s", (_name, modules, faults) => {
+    expect(laterModulesInFirstScreen(built(modules), ["assets/index.js", "assets/DialogUtil.js"])).toEqual(
+      faults,
+    );
+  });
+
+  it("reads the build's module ids from the project root, without their query or virtual prefix", () => {
+    expect(
+      fileModules(root, [
+        {
+          fileName: "a.js",
+          moduleIds: [`${root}/src/a.ts?worker`, "\0/app/src/b.ts", "/app/node_modules/x/y.js"],
+        },
+      ]),
+    ).toEqual({ "a.js": ["src/a.ts", "src/b.ts", "node_modules/x/y.js"] });
   });
 });

@@ -102,6 +102,42 @@ export function eagerModules(manifest: Manifest): string[] {
   }).map(([module, group]) => `${module}: not a chunk of its own apart from ${group}`);
 }
 
+/** Code no first screen runs: it loads with the screens (and dialogs) that need it, never with start-up. */
+export const LATER_MODULES: readonly string[] = [
+  "src/view_model/device_model.ts",
+  "src/utils/dialog/custom_dialog.tsx",
+];
+
+/** The modules each built file holds, by the file's name and the module's path from the project root. */
+export type FileModules = Record<string, readonly string[]>;
+
+/** The file's modules as the build reports them (absolute ids, some with a query or a virtual prefix). */
+export function fileModules(
+  root: string,
+  chunks: readonly { fileName: string; moduleIds: readonly string[] }[],
+): FileModules {
+  return Object.fromEntries(
+    chunks.map((chunk) => [
+      chunk.fileName,
+      chunk.moduleIds.map((id) =>
+        path.relative(root, id.replace(/^\0/, "").split("?")[0]!).replaceAll("\\", "/"),
+      ),
+    ]),
+  );
+}
+
+/** The later modules that one of the first screen's files holds all the same. */
+export function laterModulesInFirstScreen(
+  modules: FileModules,
+  firstScreenFiles: readonly string[],
+): string[] {
+  return LATER_MODULES.flatMap((module) =>
+    firstScreenFiles
+      .filter((file) => modules[file]?.includes(module) === true)
+      .map((file) => `${module}: in the first screen's ${file}`),
+  );
+}
+
 /** The phone build: within its budget, and without the browser build's own modules. */
 async function checkPhoneBuild(work: string): Promise<string[]> {
   const { build } = await import("vite");
@@ -126,7 +162,7 @@ async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "dorvik-budget-"));
   const outDir = path.join(work, "dist");
   try {
-    await build({
+    const output = await build({
       mode: "production",
       logLevel: "warn",
       build: { outDir, manifest: true, emptyOutDir: true },
@@ -144,7 +180,14 @@ async function main(): Promise<void> {
     console.log(
       `${(total / 1024).toFixed(1).padStart(8)} KiB  first screen (budget ${FIRST_SCREEN_BUDGET_KIB} KiB gzip)`,
     );
-    const faults = [...forbiddenContent(outDir), ...eagerModules(manifest)];
+    const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) =>
+      "output" in result ? result.output.filter((item) => item.type === "chunk") : [],
+    );
+    const faults = [
+      ...forbiddenContent(outDir),
+      ...eagerModules(manifest),
+      ...laterModulesInFirstScreen(fileModules(process.cwd(), chunks), files),
+    ];
     for (const file of filesFetched(manifest, firstScreenKeys(manifest, START_UP_CHUNKS)))
       if (!fs.readFileSync(path.join(outDir, file), "utf8").startsWith(COMPILE_HINT))
         faults.push(`${file}: a first-screen file without the compile hint at its top`);
