@@ -3,7 +3,6 @@ import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import {
-  fileModules,
   filesFetched,
   firstScreenKeys,
   forbiddenContent,
@@ -59,15 +58,10 @@ describe("forbiddenContent", () => {
 });
 
 describe("laterModulesInFirstScreen", () => {
-  const root = "/app";
-  const built = (dialogsWith: string[]) =>
-    fileModules(root, [
-      { fileName: "assets/DialogUtil.js", moduleIds: dialogsWith.map((m) => `${root}/${m}`) },
-      {
-        fileName: "assets/custom_dialog.js",
-        moduleIds: [`${root}/src/utils/dialog/custom_dialog.tsx`, `${root}/src/view_model/device_model.ts`],
-      },
-    ]);
+  const built = (dialogsWith: string[]) => ({
+    "assets/DialogUtil.js": dialogsWith,
+    "assets/custom_dialog.js": ["src/utils/dialog/custom_dialog.tsx", "src/view_model/device_model.ts"],
+  });
 
   it.each<[string, string[], string[]]>([
     ["with the screens that need them", ["src/utils/dialog/DialogUtil.tsx"], []],
@@ -87,16 +81,5 @@ describe("laterModulesInFirstScreen", () => {
     expect(laterModulesInFirstScreen(built(modules), ["assets/index.js", "assets/DialogUtil.js"])).toEqual(
       faults,
     );
-  });
-
-  it("reads the build's module ids from the project root, without their query or virtual prefix", () => {
-    expect(
-      fileModules(root, [
-        {
-          fileName: "a.js",
-          moduleIds: [`${root}/src/a.ts?worker`, "\0/app/src/b.ts", "/app/node_modules/x/y.js"],
-        },
-      ]),
-    ).toEqual({ "a.js": ["src/a.ts", "src/b.ts", "node_modules/x/y.js"] });
   });
 });

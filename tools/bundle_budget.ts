@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
+import type { Rolldown } from "vite";
 import { COMPILE_HINT, FIRST_SCREEN_MODULES } from "./first_screen_preload";
 import { PHONE_MODE } from "./phone_build";
 
@@ -108,32 +109,24 @@ export const LATER_MODULES: readonly string[] = [
   "src/utils/dialog/custom_dialog.tsx",
 ];
 
-/** The modules each built file holds, by the file's name and the module's path from the project root. */
-export type FileModules = Record<string, readonly string[]>;
+/** The source modules of each built file, relative to the project's root. */
+export type ModulesOfFile = Readonly<Record<string, readonly string[]>>;
 
-/** The file's modules as the build reports them (absolute ids, some with a query or a virtual prefix). */
-export function fileModules(
-  root: string,
-  chunks: readonly { fileName: string; moduleIds: readonly string[] }[],
-): FileModules {
-  return Object.fromEntries(
-    chunks.map((chunk) => [
-      chunk.fileName,
-      chunk.moduleIds.map((id) =>
-        path.relative(root, id.replace(/^\0/, "").split("?")[0]!).replaceAll("\\", "/"),
-      ),
-    ]),
-  );
+/** Each chunk's source modules, from the build's output. */
+function modulesOfChunks(output: Rolldown.RolldownOutput, root: string): ModulesOfFile {
+  const modules: Record<string, string[]> = {};
+  for (const item of output.output) {
+    if (item.type === "chunk")
+      modules[item.fileName] = item.moduleIds.map((id) => path.relative(root, id).replaceAll("\\", "/"));
+  }
+  return modules;
 }
 
 /** The later modules that one of the first screen's files holds all the same. */
-export function laterModulesInFirstScreen(
-  modules: FileModules,
-  firstScreenFiles: readonly string[],
-): string[] {
+export function laterModulesInFirstScreen(modulesOfFile: ModulesOfFile, files: readonly string[]): string[] {
   return LATER_MODULES.flatMap((module) =>
-    firstScreenFiles
-      .filter((file) => modules[file]?.includes(module) === true)
+    files
+      .filter((file) => modulesOfFile[file]?.includes(module) === true)
       .map((file) => `${module}: in the first screen's ${file}`),
   );
 }
@@ -180,13 +173,10 @@ async function main(): Promise<void> {
     console.log(
       `${(total / 1024).toFixed(1).padStart(8)} KiB  first screen (budget ${FIRST_SCREEN_BUDGET_KIB} KiB gzip)`,
     );
-    const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) =>
-      "output" in result ? result.output.filter((item) => item.type === "chunk") : [],
-    );
     const faults = [
       ...forbiddenContent(outDir),
       ...eagerModules(manifest),
-      ...laterModulesInFirstScreen(fileModules(process.cwd(), chunks), files),
+      ...laterModulesInFirstScreen(modulesOfChunks(output as Rolldown.RolldownOutput, process.cwd()), files),
     ];
     for (const file of filesFetched(manifest, firstScreenKeys(manifest, START_UP_CHUNKS)))
       if (!fs.readFileSync(path.join(outDir, file), "utf8").startsWith(COMPILE_HINT))
