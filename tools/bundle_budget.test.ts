@@ -6,6 +6,7 @@ import {
   filesFetched,
   firstScreenKeys,
   forbiddenContent,
+  laterModulesInFirstScreen,
   type Manifest,
   nativeModulesInFirstScreen,
 } from "./bundle_budget";
@@ -43,29 +44,15 @@ describe("first screen's files", () => {
 });
 
 describe("nativeModulesInFirstScreen", () => {
-  it("names a first-screen file whose source map holds a native adapter; no maps at all is a fault", () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "dorvik-maps-"));
-    try {
-      fs.mkdirSync(path.join(dir, "assets"));
-      const map = (file: string, sources: string[]) =>
-        fs.writeFileSync(path.join(dir, `${file}.map`), JSON.stringify({ version: 3, sources }));
-      map("assets/start_up.js", [
-        "../../src/platform/kv_store/web.ts",
-        "../../src/platform/kv_store/port.ts",
-      ]);
-      map("assets/native.js", ["../../src/platform/kv_store/capacitor.ts"]);
-      expect(nativeModulesInFirstScreen(["assets/start_up.js"], dir)).toEqual([]);
-      expect(
-        nativeModulesInFirstScreen(["assets/start_up.js", "assets/native.js", "assets/gone.js"], dir),
-      ).toEqual([
-        "assets/native.js: holds ../../src/platform/kv_store/capacitor.ts, a native adapter, in the browser's first screen",
-      ]);
-      expect(nativeModulesInFirstScreen(["assets/gone.js"], dir)).toEqual([
-        "no source maps to read the first screen's modules from",
-      ]);
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+  it("names a native adapter that a first-screen file holds, and nothing the browser's adapters hold", () => {
+    const built = {
+      "assets/start_up.js": ["src/platform/kv_store/web.ts", "src/platform/kv_store/port.ts"],
+      "assets/native.js": ["src/platform/kv_store/capacitor.ts"],
+    };
+    expect(nativeModulesInFirstScreen(built, ["assets/start_up.js"])).toEqual([]);
+    expect(nativeModulesInFirstScreen(built, ["assets/start_up.js", "assets/native.js"])).toEqual([
+      "src/platform/kv_store/capacitor.ts: a native adapter in the browser's first screen's assets/native.js",
+    ]);
   });
 });
 
@@ -81,5 +68,32 @@ describe("forbiddenContent", () => {
       "assets/index.js.map: a source map",
     ]);
     fs.rmSync(dir, { recursive: true });
+  });
+});
+
+describe("laterModulesInFirstScreen", () => {
+  const built = (dialogsWith: string[]) => ({
+    "assets/DialogUtil.js": dialogsWith,
+    "assets/custom_dialog.js": ["src/utils/dialog/custom_dialog.tsx", "src/view_model/device_model.ts"],
+  });
+
+  it.each<[string, string[], string[]]>([
+    ["with the screens that need them", ["src/utils/dialog/DialogUtil.tsx"], []],
+    [
+      "in a start-up file",
+      [
+        "src/utils/dialog/DialogUtil.tsx",
+        "src/utils/dialog/custom_dialog.tsx",
+        "src/view_model/device_model.ts",
+      ],
+      [
+        "src/view_model/device_model.ts: in the first screen's assets/DialogUtil.js",
+        "src/utils/dialog/custom_dialog.tsx: in the first screen's assets/DialogUtil.js",
+      ],
+    ],
+  ])("names the device model and the dialogs loaded on first use %s", (_name, modules, faults) => {
+    expect(laterModulesInFirstScreen(built(modules), ["assets/index.js", "assets/DialogUtil.js"])).toEqual(
+      faults,
+    );
   });
 });

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
-import { SOURCE_MAP_DIR } from "../vite.config";
+import type { Rolldown } from "vite";
 import { COMPILE_HINT, FIRST_SCREEN_MODULES } from "./first_screen_preload";
 import { PHONE_MODE } from "./phone_build";
 
@@ -103,22 +103,44 @@ export function eagerModules(manifest: Manifest): string[] {
   }).map(([module, group]) => `${module}: not a chunk of its own apart from ${group}`);
 }
 
-/** The native adapters' modules: only phones run them. */
-const NATIVE_ADAPTER = /(^|\/)src\/platform\/[^/]+\/capacitor\.ts$/;
+/** Code no first screen runs: it loads with the screens (and dialogs) that need it, never with start-up. */
+export const LATER_MODULES: readonly string[] = [
+  "src/view_model/device_model.ts",
+  "src/utils/dialog/custom_dialog.tsx",
+];
 
-/** The native adapters' modules in the browser build's first-screen files, read from their source maps. */
-export function nativeModulesInFirstScreen(files: readonly string[], mapDir: string): string[] {
-  const faults: string[] = [];
-  // The bundler's runtime and bare re-exports have no map of their own.
-  const mapped = files.filter((file) => fs.existsSync(path.join(mapDir, `${file}.map`)));
-  if (mapped.length === 0) return ["no source maps to read the first screen's modules from"];
-  for (const file of mapped) {
-    const mapFile = path.join(mapDir, `${file}.map`);
-    const { sources } = JSON.parse(fs.readFileSync(mapFile, "utf8")) as { sources: string[] };
-    for (const source of sources.filter((name) => NATIVE_ADAPTER.test(name.replaceAll("\\", "/"))))
-      faults.push(`${file}: holds ${source}, a native adapter, in the browser's first screen`);
+/** The source modules of each built file, relative to the project's root. */
+export type ModulesOfFile = Readonly<Record<string, readonly string[]>>;
+
+/** Each chunk's source modules, from the build's output. */
+function modulesOfChunks(output: Rolldown.RolldownOutput, root: string): ModulesOfFile {
+  const modules: Record<string, string[]> = {};
+  for (const item of output.output) {
+    if (item.type === "chunk")
+      modules[item.fileName] = item.moduleIds.map((id) => path.relative(root, id).replaceAll("\\", "/"));
   }
-  return faults;
+  return modules;
+}
+
+/** The later modules that one of the first screen's files holds all the same. */
+export function laterModulesInFirstScreen(modulesOfFile: ModulesOfFile, files: readonly string[]): string[] {
+  return LATER_MODULES.flatMap((module) =>
+    files
+      .filter((file) => modulesOfFile[file]?.includes(module) === true)
+      .map((file) => `${module}: in the first screen's ${file}`),
+  );
+}
+
+/** The native adapters' modules: only phones run them. */
+const NATIVE_ADAPTER = /^src\/platform\/[^/]+\/capacitor\.ts$/;
+
+/** The native adapters' modules that one of the browser build's first-screen files holds. */
+export function nativeModulesInFirstScreen(modulesOfFile: ModulesOfFile, files: readonly string[]): string[] {
+  return files.flatMap((file) =>
+    (modulesOfFile[file] ?? [])
+      .filter((module) => NATIVE_ADAPTER.test(module))
+      .map((module) => `${module}: a native adapter in the browser's first screen's ${file}`),
+  );
 }
 
 /** The phone build: within its budget, and without the browser build's own modules. */
@@ -145,7 +167,7 @@ async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "dorvik-budget-"));
   const outDir = path.join(work, "dist");
   try {
-    await build({
+    const output = await build({
       mode: "production",
       logLevel: "warn",
       build: { outDir, manifest: true, emptyOutDir: true },
@@ -163,10 +185,12 @@ async function main(): Promise<void> {
     console.log(
       `${(total / 1024).toFixed(1).padStart(8)} KiB  first screen (budget ${FIRST_SCREEN_BUDGET_KIB} KiB gzip)`,
     );
+    const modulesOfFile = modulesOfChunks(output as Rolldown.RolldownOutput, process.cwd());
     const faults = [
       ...forbiddenContent(outDir),
       ...eagerModules(manifest),
-      ...nativeModulesInFirstScreen(files, path.join(work, SOURCE_MAP_DIR)),
+      ...laterModulesInFirstScreen(modulesOfFile, files),
+      ...nativeModulesInFirstScreen(modulesOfFile, files),
     ];
     for (const file of filesFetched(manifest, firstScreenKeys(manifest, START_UP_CHUNKS)))
       if (!fs.readFileSync(path.join(outDir, file), "utf8").startsWith(COMPILE_HINT))

@@ -80,3 +80,48 @@ describe("the provider tree's connection manager", () => {
     expect(loadingShown()).toBe(false);
   });
 });
+
+// Reads the container of a freshly imported toolkit.
+let useFreshContainer: typeof useModelContainer = () => null;
+let freshModels: ReturnType<typeof useModelContainer> = null;
+function FreshProbe() {
+  freshModels = useFreshContainer();
+  return null;
+}
+
+describe("the provider tree's device model", () => {
+  it("stays out of the start-up code and, once loaded, is one instance built from the tree's LoginModel", async () => {
+    // A module graph of its own, as at start-up: nothing here has imported the model yet.
+    vi.resetModules();
+    const platform = await import("../platform");
+    const storage = await import("./storage_manager");
+    const tree = await import("./provider_manager");
+    const toolkit = await import("../toolkit/providers");
+    const { deviceModelSlot } = await import("../view_model/device_model_slot");
+    const { LoginModel } = await import("../view_model/login_model");
+    const { UserModel } = await import("../view_model/user_model");
+    platform.installPlatform(platform.createFakePlatform());
+    storage.StorageManager.resetForTest();
+    await storage.StorageManager.init();
+
+    useFreshContainer = toolkit.useModelContainer;
+    render(
+      <toolkit.Providers providers={tree.providers()}>
+        <FreshProbe />
+      </toolkit.Providers>,
+    );
+    const models = freshModels;
+    expect(deviceModelSlot.type).toBeNull();
+
+    const { DeviceModel } = await import("../view_model/device_model");
+    const model = toolkit.readModel(models, DeviceModel);
+    const login = toolkit.readModel(models, LoginModel);
+    expect(model.loginModel).toBe(login);
+    expect(model.loginModel.userModel).toBe(toolkit.readModel(models, UserModel));
+    act(() => {
+      toolkit.readModel(models, UserModel).notifyListeners();
+      login.notifyListeners();
+    });
+    expect(toolkit.readModel(models, DeviceModel)).toBe(model);
+  });
+});

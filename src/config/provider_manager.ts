@@ -10,7 +10,7 @@ import { LogUtil } from "../utils/log_util";
 import { AppCacheModel } from "../view_model/app_cache_model";
 import { AppDeviceModel } from "../view_model/app_device_model";
 import { AuthTabIndexProvider } from "../view_model/auth_tab_index_provider";
-import { DeviceModel } from "../view_model/device_model";
+import { deviceModelSlot } from "../view_model/device_model_slot";
 import { EdictUserInfoModel } from "../view_model/edict_user_info_model";
 import { LocaleModel } from "../view_model/locale_model";
 import { LoginModel } from "../view_model/login_model";
@@ -47,11 +47,8 @@ function buildDependentServices(): ProviderEntry[] {
       UserModel,
       (user, previous) => previous ?? new LoginModel(user),
     ),
-    ChangeNotifierProxyProvider.create(
-      DeviceModel,
-      LoginModel,
-      (login, previous) => previous ?? new DeviceModel(login),
-    ),
+    // Built from LoginModel; its code loads with the screens and dialogs that read it.
+    deviceModelSlot.entry,
     ChangeNotifierProxyProvider.create(
       EdictUserInfoModel,
       UserModel,

@@ -9,9 +9,11 @@ import type { PlanDetail } from "../model/plan_detail";
 import type { ViewStateError } from "../provider/view_state";
 import { ViewStateModel } from "../provider/view_state_model";
 import { beautyRepository } from "../service/beauty_repository_code";
+import { ChangeNotifierProxyProvider } from "../toolkit/providers";
 import { LogUtil } from "../utils/log_util";
 import { redactText } from "../utils/redact";
-import type { LoginModel } from "./login_model";
+import { deviceModelSlot } from "./device_model_slot";
+import { LoginModel } from "./login_model";
 import { ModelException, stackOf } from "./model_helpers";
 
 const TAG = "DeviceModel";
@@ -262,3 +264,12 @@ export class DeviceModel extends ViewStateModel {
     super.dispose();
   }
 }
+
+// The app-wide list holds the model's place; it is filled as soon as this module is evaluated.
+deviceModelSlot.provide(
+  ChangeNotifierProxyProvider.create(
+    DeviceModel,
+    LoginModel,
+    (login, previous) => previous ?? new DeviceModel(login),
+  ),
+);

@@ -47,3 +47,42 @@ test("the dialog queue shows a high dialog over a normal one, then the normal on
   await expect(page.getByRole("dialog")).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test("a dialog whose code cannot be fetched shows the error message; retry opens it as ever", async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  // The file of the dialogs loaded on first use fails until released.
+  let released = false;
+  const asked: string[] = [];
+  await page.route(
+    (url) => /^\/assets\/custom_dialog-[^/]*\.js$/.test(url.pathname),
+    (route) => {
+      asked.push(route.request().url());
+      return released ? route.continue() : route.abort();
+    },
+  );
+  await storeConsent(page);
+  await page.goto("/");
+  await expect(page.getByTestId("app-root")).toBeVisible();
+  await page.waitForFunction(hook);
+  const showUpdate = () =>
+    page.evaluate(() =>
+      (
+        window as unknown as { __dorvikDialogs: { showUpdate(message: string): void } }
+      ).__dorvikDialogs.showUpdate("1.修复"),
+    );
+
+  await showUpdate();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByText("页面出错了")).toBeVisible();
+  expect(asked.length).toBeGreaterThan(0);
+
+  released = true;
+  await dialog.getByRole("button", { name: "重试" }).click();
+  await expect(dialog.getByText("发现新版本")).toBeVisible();
+  await expect(dialog.getByTestId("route-error")).toHaveCount(0);
+  await dialog.getByText("暂不更新").click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

@@ -22,7 +22,7 @@ import { UserModel } from "../../view_model/user_model";
 import { finishQuestionPlanValues } from "./custom_dialog";
 import { DialogBean, DialogPriority } from "./DialogBean";
 import { DialogManager } from "./DialogManager";
-import { DialogUtil, loadDialogIdHash } from "./DialogUtil";
+import { customDialogs, DialogUtil, loadDialogIdHash } from "./DialogUtil";
 
 // The plan tab is what these dialogs lead to; the device tab behind it needs the device link.
 vi.mock("../../ui/page/tab/device_page", () => ({ DevicePage: () => <div data-testid="DevicePage" /> }));
@@ -68,6 +68,8 @@ async function back() {
 
 // The route groups' code, loaded once: pages then show at once, as after the app's prefetch.
 beforeAll(loadAllRouteChunks, 60_000);
+// The dialogs loaded on first use, loaded once too (their first load: custom_dialogs_load.test.tsx).
+beforeAll(() => customDialogs.load());
 
 beforeEach(async () => {
   fake = installPlatform(createFakePlatform());

@@ -6,25 +6,25 @@ import { platform } from "../../platform";
 import { PlanRouter } from "../../router/page/plain_router";
 import { useNavigator, useWillPop } from "../../toolkit/navigator";
 import type { NavigatorContext } from "../../toolkit/navigator_controller";
+import { RouteChunk } from "../../toolkit/route_chunk";
 import { UmengEventKey } from "../../umeng/umeng_event_key";
 import { UmengPlus } from "../../umeng/umeng_plus";
 import { LogUtil } from "../log_util";
 import { PlatformUtils } from "../platform_utils";
 import { redactText } from "../redact";
-import {
-  type DialogButtonsBean,
-  FinishPlanDialog,
-  FinishQuestionPlanDialog,
-  MyCustomImgContentDialog,
-  MyCustomProgressDialog,
-  PersonPrivateDialog,
-  TipsConfirmDialog,
-  UpdateDialog,
-} from "./custom_dialog";
+import type { DialogButtonsBean } from "./custom_dialog";
+import { MyCustomProgressDialog, PersonPrivateDialog, TipsConfirmDialog } from "./custom_dialog_base";
 import { DialogBean, DialogPriority } from "./DialogBean";
 import { DialogManager } from "./DialogManager";
 
 export type { DialogButtonBean, DialogButtonsBean } from "./custom_dialog";
+
+/**
+ * The dialogs no first screen shows (new version, picture, plan finished, questionnaire finished): their
+ * code loads when one first opens. Until then the opened dialog shows nothing over its barrier; a failed
+ * load shows the route's error message, whose retry loads the code again.
+ */
+export const customDialogs = new RouteChunk("customDialogs", () => import("./custom_dialog"));
 
 const TAG = "DialogUtil";
 type Context = NavigatorContext | null | undefined;
@@ -177,7 +177,11 @@ export class DialogUtil {
   static createImgContentDialogWidget(id?: string | null): ReactElement {
     const image = "assets/images/just_wait.png";
     const key = id ?? DialogUtil.generateId(`createImgContentDialogWidget${image}`);
-    return guarded(key, false, <MyCustomImgContentDialog message="产品开发中，敬请期待...." image={image} />);
+    return guarded(
+      key,
+      false,
+      customDialogs.page("MyCustomImgContentDialog", { message: "产品开发中，敬请期待....", image }),
+    );
   }
 
   static createUpdateDialogWidget(
@@ -188,7 +192,7 @@ export class DialogUtil {
     return guarded(
       id ?? DialogUtil.UPDATE_DIALOG_ID,
       false,
-      <UpdateDialog message={message} onUpdate={onUpdate} />,
+      customDialogs.page("UpdateDialog", { message, onUpdate }),
     );
   }
 
@@ -206,11 +210,11 @@ export class DialogUtil {
     return guarded(
       id ?? DialogUtil.FINISH_PLAN_DIALOG_ID,
       false,
-      <FinishPlanDialog
-        week={week}
-        onTap={onTap}
-        dismiss={(context) => DialogUtil.dismissFinishPlanDialog(context)}
-      />,
+      customDialogs.page("FinishPlanDialog", {
+        week,
+        onTap,
+        dismiss: (context) => DialogUtil.dismissFinishPlanDialog(context),
+      }),
     );
   }
 
@@ -218,7 +222,9 @@ export class DialogUtil {
     return guarded(
       id ?? DialogUtil.PLAN_DIALOG_ID,
       false,
-      <FinishQuestionPlanDialog dismiss={(context) => DialogUtil.dismissFinishQuestionPlanDialog(context)} />,
+      customDialogs.page("FinishQuestionPlanDialog", {
+        dismiss: (context) => DialogUtil.dismissFinishQuestionPlanDialog(context),
+      }),
     );
   }
 

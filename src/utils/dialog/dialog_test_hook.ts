@@ -14,6 +14,8 @@ export interface DialogTestHook {
     priority?: keyof typeof DialogPriority;
     pageRouter?: string;
   }): void;
+  /** Opens the new-version dialog, one of those whose code loads on first use. */
+  showUpdate(message: string): void;
   /** The visible queue dialog's id, or null. */
   showing(): string | null;
   /** The waiting dialogs' ids, in the order they would open. */
@@ -45,6 +47,7 @@ export function installDialogTestHook(): void {
       );
       manager.show(context());
     },
+    showUpdate: (message) => DialogUtil.showUpdateDialog(context(), message),
     showing: () => DialogManager.get().getShowingDialog()?.dialogId ?? null,
     waiting: () => DialogManager.get().waitingBeans.map((b) => b.dialogId),
   };
