@@ -21,7 +21,7 @@ import { CrashReport } from "./service/crash_report";
 import { setupLocator } from "./service/service_locator";
 import { PathRouter } from "./toolkit/path_router";
 import { UmengPlus } from "./umeng/umeng_plus";
-import { loadDialogIdHash } from "./utils/dialog/DialogUtil";
+import { customDialogs, loadDialogIdHash } from "./utils/dialog/DialogUtil";
 import { LogUtil } from "./utils/log_util";
 import { PlatformUtils } from "./utils/platform_utils";
 import { LocaleModel, resolveAppLocale } from "./view_model/locale_model";
@@ -76,6 +76,8 @@ export async function main(options: StartOptions): Promise<void> {
               LogUtil.e(`dialog id hash: ${String(error)}`, { tag: "main" }),
             ),
           );
+          // So that a dialog opened later shows at once, not after its code has come in.
+          afterFirstScreen(() => prefetchRouteChunk(customDialogs));
         });
     }, 0);
   });

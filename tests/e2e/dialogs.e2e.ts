@@ -86,3 +86,29 @@ test("a dialog whose code cannot be fetched shows the error message; retry opens
   await expect(page.getByRole("dialog")).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test("the dialogs loaded on first use come in once the first screen is idle: offline, one opens at once", async ({
+  page,
+  context,
+}) => {
+  const errors = watchErrors(page);
+  await storeConsent(page);
+  const fetched = page.waitForRequest((request) =>
+    /^\/assets\/custom_dialog-[^/]*\.js$/.test(new URL(request.url()).pathname),
+  );
+  await page.goto("/");
+  await page.waitForFunction(hook);
+  // Importing the same file joins the app's own load and settles once its whole graph has.
+  await page.evaluate((url) => import(url).then(() => undefined), (await fetched).url());
+
+  await context.setOffline(true);
+  await page.evaluate(() =>
+    (
+      window as unknown as { __dorvikDialogs: { showUpdate(message: string): void } }
+    ).__dorvikDialogs.showUpdate("1.修复"),
+  );
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByText("发现新版本")).toBeVisible();
+  await expect(dialog.getByTestId("route-error")).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
