@@ -2,7 +2,13 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { filesFetched, firstScreenKeys, forbiddenContent, type Manifest } from "./bundle_budget";
+import {
+  filesFetched,
+  firstScreenKeys,
+  forbiddenContent,
+  type Manifest,
+  strayIconDrawings,
+} from "./bundle_budget";
 
 const manifest: Manifest = {
   "index.html": { file: "assets/index.js", isEntry: true, imports: ["_vendor.js"], dynamicImports: ["a"] },
@@ -48,5 +54,23 @@ describe("forbiddenContent", () => {
       "assets/index.js.map: a source map",
     ]);
     fs.rmSync(dir, { recursive: true });
+  });
+});
+
+describe("strayIconDrawings", () => {
+  it("names the whole icon set and drawings the first screen does not show, in its files only", () => {
+    const modules = {
+      "assets/main.js": [
+        "src/main.tsx",
+        "src/iconfont/base/icon_font.tsx",
+        "src/iconfont/base/icon_artwork.ts",
+      ],
+      "assets/sign_in.js": ["src/iconfont/base/artwork/eye.ts", "src/iconfont/base/artwork/tips.ts"],
+      "assets/plan.js": ["src/iconfont/base/artwork/music_open.ts"],
+    };
+    expect(strayIconDrawings(modules, ["assets/main.js", "assets/sign_in.js"])).toEqual([
+      "src/iconfont/base/icon_artwork.ts: an icon drawing in the first screen's assets/main.js",
+      "src/iconfont/base/artwork/tips.ts: an icon drawing in the first screen's assets/sign_in.js",
+    ]);
   });
 });

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
+import type { Rolldown } from "vite";
 import { COMPILE_HINT, FIRST_SCREEN_MODULES } from "./first_screen_preload";
 import { PHONE_MODE } from "./phone_build";
 
@@ -102,6 +103,40 @@ export function eagerModules(manifest: Manifest): string[] {
   }).map(([module, group]) => `${module}: not a chunk of its own apart from ${group}`);
 }
 
+/**
+ * The icon drawings the first screen's files may hold: the sign-in form's password toggle, and the
+ * plan-finished dialogs' icons, which come with start-up's dialog module while it holds those dialogs.
+ */
+export const FIRST_SCREEN_ICONS: readonly string[] = ["eye", "eye_close", "close_btn", "ems", "lam", "rf"];
+
+const ICON_SET = "src/iconfont/base/icon_artwork.ts";
+const ICON_DRAWING = /^src\/iconfont\/base\/artwork\/(\w+)\.ts$/;
+
+/** The source modules of each built file, relative to the project's root. */
+export type ModulesOfFile = Readonly<Record<string, readonly string[]>>;
+
+/** The icon drawings in the first screen's files beyond those it may hold; the whole icon set among them. */
+export function strayIconDrawings(modulesOfFile: ModulesOfFile, files: readonly string[]): string[] {
+  return files.flatMap((file) =>
+    (modulesOfFile[file] ?? [])
+      .filter((module) => {
+        const icon = ICON_DRAWING.exec(module)?.[1];
+        return module === ICON_SET || (icon !== undefined && !FIRST_SCREEN_ICONS.includes(icon));
+      })
+      .map((module) => `${module}: an icon drawing in the first screen's ${file}`),
+  );
+}
+
+/** Each chunk's source modules, from the build's output. */
+function modulesOfChunks(output: Rolldown.RolldownOutput, root: string): ModulesOfFile {
+  const modules: Record<string, string[]> = {};
+  for (const item of output.output) {
+    if (item.type === "chunk")
+      modules[item.fileName] = item.moduleIds.map((id) => path.relative(root, id).replaceAll("\\", "/"));
+  }
+  return modules;
+}
+
 /** The phone build: within its budget, and without the browser build's own modules. */
 async function checkPhoneBuild(work: string): Promise<string[]> {
   const { build } = await import("vite");
@@ -126,7 +161,7 @@ async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "dorvik-budget-"));
   const outDir = path.join(work, "dist");
   try {
-    await build({
+    const output = await build({
       mode: "production",
       logLevel: "warn",
       build: { outDir, manifest: true, emptyOutDir: true },
@@ -144,7 +179,11 @@ async function main(): Promise<void> {
     console.log(
       `${(total / 1024).toFixed(1).padStart(8)} KiB  first screen (budget ${FIRST_SCREEN_BUDGET_KIB} KiB gzip)`,
     );
-    const faults = [...forbiddenContent(outDir), ...eagerModules(manifest)];
+    const faults = [
+      ...forbiddenContent(outDir),
+      ...eagerModules(manifest),
+      ...strayIconDrawings(modulesOfChunks(output as Rolldown.RolldownOutput, process.cwd()), files),
+    ];
     for (const file of filesFetched(manifest, firstScreenKeys(manifest, START_UP_CHUNKS)))
       if (!fs.readFileSync(path.join(outDir, file), "utf8").startsWith(COMPILE_HINT))
         faults.push(`${file}: a first-screen file without the compile hint at its top`);
