@@ -9,6 +9,7 @@ import {
   laterModulesInFirstScreen,
   type Manifest,
   nativeModulesInFirstScreen,
+  strayIconDrawings,
 } from "./bundle_budget";
 
 const manifest: Manifest = {
@@ -95,5 +96,23 @@ describe("laterModulesInFirstScreen", () => {
     expect(laterModulesInFirstScreen(built(modules), ["assets/index.js", "assets/DialogUtil.js"])).toEqual(
       faults,
     );
+  });
+});
+
+describe("strayIconDrawings", () => {
+  it("names the whole icon set and drawings the first screen does not show, in its files only", () => {
+    const modules = {
+      "assets/main.js": [
+        "src/main.tsx",
+        "src/iconfont/base/icon_font.tsx",
+        "src/iconfont/base/icon_artwork.ts",
+      ],
+      "assets/sign_in.js": ["src/iconfont/base/artwork/eye.ts", "src/iconfont/base/artwork/tips.ts"],
+      "assets/plan.js": ["src/iconfont/base/artwork/music_open.ts"],
+    };
+    expect(strayIconDrawings(modules, ["assets/main.js", "assets/sign_in.js"])).toEqual([
+      "src/iconfont/base/icon_artwork.ts: an icon drawing in the first screen's assets/main.js",
+      "src/iconfont/base/artwork/tips.ts: an icon drawing in the first screen's assets/sign_in.js",
+    ]);
   });
 });

@@ -109,8 +109,26 @@ export const LATER_MODULES: readonly string[] = [
   "src/utils/dialog/custom_dialog.tsx",
 ];
 
+/** The icon drawings the first screen's files may hold: the sign-in form's password toggle. */
+export const FIRST_SCREEN_ICONS: readonly string[] = ["eye", "eye_close"];
+
+const ICON_SET = "src/iconfont/base/icon_artwork.ts";
+const ICON_DRAWING = /^src\/iconfont\/base\/artwork\/(\w+)\.ts$/;
+
 /** The source modules of each built file, relative to the project's root. */
 export type ModulesOfFile = Readonly<Record<string, readonly string[]>>;
+
+/** The icon drawings in the first screen's files beyond those it may hold; the whole icon set among them. */
+export function strayIconDrawings(modulesOfFile: ModulesOfFile, files: readonly string[]): string[] {
+  return files.flatMap((file) =>
+    (modulesOfFile[file] ?? [])
+      .filter((module) => {
+        const icon = ICON_DRAWING.exec(module)?.[1];
+        return module === ICON_SET || (icon !== undefined && !FIRST_SCREEN_ICONS.includes(icon));
+      })
+      .map((module) => `${module}: an icon drawing in the first screen's ${file}`),
+  );
+}
 
 /** Each chunk's source modules, from the build's output. */
 function modulesOfChunks(output: Rolldown.RolldownOutput, root: string): ModulesOfFile {
@@ -191,6 +209,7 @@ async function main(): Promise<void> {
       ...eagerModules(manifest),
       ...laterModulesInFirstScreen(modulesOfFile, files),
       ...nativeModulesInFirstScreen(modulesOfFile, files),
+      ...strayIconDrawings(modulesOfFile, files),
     ];
     for (const file of filesFetched(manifest, firstScreenKeys(manifest, START_UP_CHUNKS)))
       if (!fs.readFileSync(path.join(outDir, file), "utf8").startsWith(COMPILE_HINT))

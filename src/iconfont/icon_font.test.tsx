@@ -1,5 +1,7 @@
+import fs from "node:fs";
+import path from "node:path";
 import { render } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ICON_ARTWORK } from "./base/icon_artwork";
 import { IconFont, IconNames, iconNameText, toIconName } from "./base/icon_font";
 import { IconFontsWrapWidget } from "./icon_font_wrap_widget";
@@ -71,6 +73,31 @@ describe("IconNames", () => {
     expect(Object.keys(ICON_ARTWORK)).toEqual(expected.map(([name]) => name));
     expect(iconNameText(IconNames.battery_5)).toBe("IconNames.battery_5");
     expect(toIconName("Battery_5")).toBe("Battery_5");
+  });
+});
+
+describe("the drawing modules", () => {
+  const names = expected.map(([name]) => name);
+
+  it.each(names)("artwork/%s draws that icon, and only that one, loaded on its own", async (name) => {
+    vi.resetModules();
+    await import(`./base/artwork/${name}.ts`);
+    const { drawingOf } = await import("./base/icon_drawing");
+    expect(drawingOf(name)).toEqual(ICON_ARTWORK[name]);
+    expect(names.filter((other) => drawingOf(other) !== undefined)).toEqual([name]);
+  });
+
+  it("are imported by every module that names their icons", () => {
+    const src = path.resolve(__dirname, "..");
+    const missing: string[] = [];
+    for (const file of fs.readdirSync(src, { recursive: true, encoding: "utf8" })) {
+      if (!/\.tsx?$/.test(file) || /\.test\.tsx?$/.test(file) || file.startsWith("iconfont")) continue;
+      const text = fs.readFileSync(path.join(src, file), "utf8");
+      for (const [, name] of text.matchAll(/\bIconNames\.(\w+)/g)) {
+        if (!text.includes(`iconfont/base/artwork/${name}";`)) missing.push(`${file}: ${name}`);
+      }
+    }
+    expect(missing).toEqual([]);
   });
 });
 

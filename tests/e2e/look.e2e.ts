@@ -1,5 +1,14 @@
-import { expect, test } from "@playwright/test";
-import { openApp, push, storeConsent, watchErrors } from "./support";
+import { expect, type Page, test } from "@playwright/test";
+import {
+  openApp,
+  push,
+  resetBackend,
+  seedUser,
+  signInByPassword,
+  storeConsent,
+  topScreen,
+  watchErrors,
+} from "./support";
 
 test.use({ locale: "zh-CN" });
 
@@ -131,5 +140,66 @@ test("buttons and fields take the app's font family, not the browser's control f
   );
   expect(families[0]).toMatch(/^"?Siyuan"?,/);
   expect(families.slice(1)).toEqual([families[0], families[0]]);
+  expect(errors).toEqual([]);
+});
+
+/**
+ * Watches for the first change of the page that puts `selector` in it; the returned call gives the icons
+ * drawn (an svg with its paths) as of that change. An icon whose drawing comes later is not among them.
+ */
+async function iconsOnArrival(page: Page, selector: string): Promise<() => Promise<string[]>> {
+  await page.evaluate((selector) => {
+    const drawn = (): string[] =>
+      [...document.querySelectorAll("svg[data-icon]")]
+        .filter((svg) => svg.querySelector("path") !== null)
+        .map((svg) => svg.getAttribute("data-icon")!);
+    (window as unknown as { __iconsOnArrival: Promise<string[]> }).__iconsOnArrival = new Promise(
+      (resolve) => {
+        if (document.querySelector(selector) !== null) return resolve(drawn());
+        const observer = new MutationObserver(() => {
+          if (document.querySelector(selector) === null) return;
+          observer.disconnect();
+          resolve(drawn());
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      },
+    );
+  }, selector);
+  return () =>
+    page.evaluate(() => (window as unknown as { __iconsOnArrival: Promise<string[]> }).__iconsOnArrival);
+}
+
+test("screens draw their icons as they appear, each drawing loaded with its screen", async ({
+  page,
+  request,
+}) => {
+  const errors = watchErrors(page);
+  await resetBackend(request);
+  const mobile = "13700000031";
+  await seedUser(request, { mobile, password: "icons31" });
+  await storeConsent(page);
+  await openApp(page);
+
+  await push(page, "/login", true);
+  let icons = await iconsOnArrival(page, 'input[placeholder="请输入6-16位数字字母组合密码"]');
+  await page.getByRole("tab", { name: "密码登录" }).click();
+  expect(await icons()).toContain("eye_close");
+
+  icons = await iconsOnArrival(page, '[data-testid="bottom-navigation-bar"]');
+  await signInByPassword(page, mobile, "icons31");
+  expect(await icons()).toEqual(
+    expect.arrayContaining(["home_selected", "device_unselected", "person_unselected"]),
+  );
+
+  await page.getByText("跳过").click();
+  icons = await iconsOnArrival(page, '[data-testid="UserPage"]');
+  await topScreen(page).getByRole("tab", { name: "个人中心" }).click();
+  expect(await icons()).toEqual(
+    expect.arrayContaining(["edit", "setting", "update", "about_us", "message", "clean"]),
+  );
+
+  icons = await iconsOnArrival(page, '[data-testid="help-center-page"]');
+  await topScreen(page).getByText("帮助中心").click();
+  expect(await icons()).toEqual(expect.arrayContaining(["web_connect", "we_chat", "sms_connect"]));
   expect(errors).toEqual([]);
 });

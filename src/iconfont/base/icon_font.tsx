@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
 import { argbToCss } from "../../ui/res/colors";
-import { ICON_ARTWORK, type IconArtwork } from "./icon_artwork";
+import { LogUtil } from "../../utils/log_util";
+import { drawingOf, type IconArtwork } from "./icon_drawing";
 
 /** The app's vector icons; the order is fixed. */
 export enum IconNames {
@@ -68,10 +69,21 @@ export function toIconName(name: IconNames | string): IconNames | string {
   return typeof member === "number" ? member : name;
 }
 
+const undrawn = new Set<string>();
+
+/** The icon's drawing; a member whose drawing module nothing has imported draws nothing, and says so once. */
 function artworkOf(name: IconNames | string): IconArtwork | undefined {
   const resolved = toIconName(name);
   if (typeof resolved !== "number") return undefined;
-  return ICON_ARTWORK[IconNames[resolved]];
+  const member = IconNames[resolved];
+  const artwork = drawingOf(member);
+  if (artwork === undefined && !undrawn.has(member)) {
+    undrawn.add(member);
+    LogUtil.e(`no drawing loaded for ${member}: import "iconfont/base/artwork/${member}"`, {
+      tag: "IconFont",
+    });
+  }
+  return artwork;
 }
 
 /**

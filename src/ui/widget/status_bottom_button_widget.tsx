@@ -1,4 +1,6 @@
 import type { ReactElement } from "react";
+import "../../iconfont/base/artwork/play";
+import "../../iconfont/base/artwork/stop";
 import { IconNames } from "../../iconfont/base/icon_font";
 import { IconFontsWrapWidget } from "../../iconfont/icon_font_wrap_widget";
 import { ButtonProgressIndicator } from "./button_progress_indicator";

@@ -1,5 +1,9 @@
 import type { ReactElement, ReactNode } from "react";
 import { NavigatorUtils, PageTabIndex } from "../../config/router_manger";
+import "../../iconfont/base/artwork/close_btn";
+import "../../iconfont/base/artwork/ems";
+import "../../iconfont/base/artwork/lam";
+import "../../iconfont/base/artwork/rf";
 import { IconNames } from "../../iconfont/base/icon_font";
 import { IconFontsWrapWidget } from "../../iconfont/icon_font_wrap_widget";
 import { PlanRouter } from "../../router/page/plain_router";

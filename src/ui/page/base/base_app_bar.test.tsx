@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import "../../../iconfont/base/artwork/add";
 import { IconNames } from "../../../iconfont/base/icon_font";
 import { IconFontsWrapWidget } from "../../../iconfont/icon_font_wrap_widget";
 import { maybePop, setDefaultBackHandler } from "./app_bar_back";

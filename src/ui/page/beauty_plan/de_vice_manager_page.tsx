@@ -1,6 +1,9 @@
 import { type ReactNode, useEffect, useReducer, useRef } from "react";
 import { NavigatorUtils, PageTabIndex } from "../../../config/router_manger";
 import { S } from "../../../generated/l10n";
+import "../../../iconfont/base/artwork/music_close";
+import "../../../iconfont/base/artwork/music_open";
+import "../../../iconfont/base/artwork/tips";
 import { IconNames } from "../../../iconfont/base/icon_font";
 import { IconFontsWrapWidget } from "../../../iconfont/icon_font_wrap_widget";
 import { countdownTickMs } from "../../../platform/countdown_worker/tick_period";

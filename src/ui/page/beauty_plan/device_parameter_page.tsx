@@ -1,6 +1,8 @@
 import { type ReactNode, useEffect, useReducer, useRef } from "react";
 import { NavigatorUtils } from "../../../config/router_manger";
 import { S } from "../../../generated/l10n";
+import "../../../iconfont/base/artwork/ems";
+import "../../../iconfont/base/artwork/rf";
 import { IconNames } from "../../../iconfont/base/icon_font";
 import { IconFontsWrapWidget } from "../../../iconfont/icon_font_wrap_widget";
 import { BleProvider } from "../../../provider/ble_provider";

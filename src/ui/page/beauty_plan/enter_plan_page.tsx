@@ -1,6 +1,10 @@
 import { type ReactElement, type ReactNode, useEffect, useReducer, useRef } from "react";
 import { NavigatorUtils } from "../../../config/router_manger";
 import { S, useS } from "../../../generated/l10n";
+import "../../../iconfont/base/artwork/dot_three";
+import "../../../iconfont/base/artwork/ems_1";
+import "../../../iconfont/base/artwork/lam_1";
+import "../../../iconfont/base/artwork/rf_1";
 import { IconNames } from "../../../iconfont/base/icon_font";
 import { IconFontsWrapWidget } from "../../../iconfont/icon_font_wrap_widget";
 import { BleProvider } from "../../../provider/ble_provider";

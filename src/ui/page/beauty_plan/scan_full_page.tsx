@@ -1,5 +1,7 @@
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { NavigatorUtils, PageTabIndex } from "../../../config/router_manger";
+import "../../../iconfont/base/artwork/flashlight_close";
+import "../../../iconfont/base/artwork/flashlight_open";
 import { IconNames } from "../../../iconfont/base/icon_font";
 import { IconFontsWrapWidget } from "../../../iconfont/icon_font_wrap_widget";
 import { platform } from "../../../platform";

@@ -1,5 +1,11 @@
 import { type ReactElement, type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { useS } from "../../../generated/l10n";
+import "../../../iconfont/base/artwork/device_selected";
+import "../../../iconfont/base/artwork/device_unselected";
+import "../../../iconfont/base/artwork/home_selected";
+import "../../../iconfont/base/artwork/home_unselected";
+import "../../../iconfont/base/artwork/person_selected";
+import "../../../iconfont/base/artwork/person_unselected";
 import { IconNames } from "../../../iconfont/base/icon_font";
 import { IconFontsWrapWidget } from "../../../iconfont/icon_font_wrap_widget";
 import { BottomBarIndexProvider } from "../../../provider/bottombar_index_provider";

@@ -1,5 +1,7 @@
 import { createContext, type ReactElement, useContext, useEffect, useRef, useState } from "react";
 import { useS } from "../../../generated/l10n";
+import "../../../iconfont/base/artwork/eye";
+import "../../../iconfont/base/artwork/eye_close";
 import { IconNames } from "../../../iconfont/base/icon_font";
 import { IconFontsWrapWidget } from "../../../iconfont/icon_font_wrap_widget";
 import { ChangeNotifier } from "../../../toolkit/change_notifier";

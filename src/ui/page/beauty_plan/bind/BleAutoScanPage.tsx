@@ -1,5 +1,6 @@
 import { Fragment, type ReactElement, type ReactNode, useEffect, useReducer, useRef } from "react";
 import type { BleDeviceWithMacAddress } from "../../../../ble/model/ble_device_with_mac_address";
+import "../../../../iconfont/base/artwork/bluetooth";
 import { IconNames } from "../../../../iconfont/base/icon_font";
 import { IconFontsWrapWidget } from "../../../../iconfont/icon_font_wrap_widget";
 import { BleProvider } from "../../../../provider/ble_provider";

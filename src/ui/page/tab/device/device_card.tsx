@@ -1,5 +1,9 @@
 import type { CSSProperties, ReactElement } from "react";
 import { S } from "../../../../generated/l10n";
+import "../../../../iconfont/base/artwork/add";
+import "../../../../iconfont/base/artwork/bluetooth";
+import "../../../../iconfont/base/artwork/bluetooth_off";
+import "../../../../iconfont/base/artwork/delete";
 import { IconNames } from "../../../../iconfont/base/icon_font";
 import { IconFontsWrapWidget } from "../../../../iconfont/icon_font_wrap_widget";
 import { BluetoothDeviceState } from "../../../../provider/ble/ble_types";

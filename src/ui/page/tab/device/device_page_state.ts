@@ -1,3 +1,9 @@
+import "../../../../iconfont/base/artwork/battery_1";
+import "../../../../iconfont/base/artwork/battery_2";
+import "../../../../iconfont/base/artwork/battery_3";
+import "../../../../iconfont/base/artwork/battery_4";
+import "../../../../iconfont/base/artwork/battery_5";
+import "../../../../iconfont/base/artwork/battery_non";
 import { IconNames } from "../../../../iconfont/base/icon_font";
 import type { MyDeviceListItemModel } from "../../../../model/my_device_list_item_model";
 import type { AppLifecycleState, AppStatePort } from "../../../../platform/app_state/port";

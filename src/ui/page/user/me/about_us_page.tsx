@@ -2,6 +2,8 @@ import type { ReactElement } from "react";
 import { NavigatorUtils } from "../../../../config/router_manger";
 import { StorageManager } from "../../../../config/storage_manager";
 import { useS } from "../../../../generated/l10n";
+import "../../../../iconfont/base/artwork/arrows_right";
+import "../../../../iconfont/base/artwork/logo_text_under";
 import { IconNames } from "../../../../iconfont/base/icon_font";
 import { IconFontsWrapWidget } from "../../../../iconfont/icon_font_wrap_widget";
 import { LoginRouter } from "../../../../router/page/login_router";

@@ -5,6 +5,7 @@ import { NavigatorUtils } from "../../../../config/router_manger";
 import { GlobalEventBus, type Subscription } from "../../../../event_bus/GlobalEventBus";
 import { UserInfoChangeEvent } from "../../../../event_bus/UserInfoChangeEvent";
 import { S, useS } from "../../../../generated/l10n";
+import "../../../../iconfont/base/artwork/arrows_right";
 import { IconNames } from "../../../../iconfont/base/icon_font";
 import { IconFontsWrapWidget } from "../../../../iconfont/icon_font_wrap_widget";
 import type { User } from "../../../../model/user";

@@ -1,6 +1,10 @@
 import { Clipboard } from "@capacitor/clipboard";
 import { type ReactElement, type ReactNode, useState } from "react";
 import { BuildSettings } from "../../../../config/build_settings";
+import "../../../../iconfont/base/artwork/question";
+import "../../../../iconfont/base/artwork/sms_connect";
+import "../../../../iconfont/base/artwork/we_chat";
+import "../../../../iconfont/base/artwork/web_connect";
 import { IconNames } from "../../../../iconfont/base/icon_font";
 import { IconFontsWrapWidget } from "../../../../iconfont/icon_font_wrap_widget";
 import { platform as appPlatform } from "../../../../platform";
