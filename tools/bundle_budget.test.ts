@@ -2,7 +2,13 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { filesFetched, firstScreenKeys, forbiddenContent, type Manifest } from "./bundle_budget";
+import {
+  filesFetched,
+  firstScreenAdapters,
+  firstScreenKeys,
+  forbiddenContent,
+  type Manifest,
+} from "./bundle_budget";
 
 const manifest: Manifest = {
   "index.html": { file: "assets/index.js", isEntry: true, imports: ["_vendor.js"], dynamicImports: ["a"] },
@@ -33,6 +39,25 @@ describe("first screen's files", () => {
   it("a first route missing from the build fails the check instead of counting nothing", () => {
     const { "src/router/chunks/sign_in.ts": _, ...without } = manifest;
     expect(() => filesFetched(without, firstScreenKeys(without))).toThrow(/sign_in/);
+  });
+});
+
+describe("firstScreenAdapters", () => {
+  const adapter = "src/platform/qr_scanner/web.ts";
+  it.each<[string, Manifest, string[]]>([
+    ["a chunk loaded at its first call", { ...manifest, [adapter]: { file: "assets/web.js" } }, []],
+    ["inside the platform's chunk", manifest, [adapter]],
+    [
+      "a chunk the platform's chunk imports",
+      {
+        ...manifest,
+        "src/platform/web_platform.ts": { file: "assets/web_platform.js", imports: [adapter] },
+        [adapter]: { file: "assets/web.js" },
+      },
+      [adapter],
+    ],
+  ])("%s", (_, built, faulty) => {
+    expect(firstScreenAdapters(built, [adapter]).map((fault) => fault.split(":")[0])).toEqual(faulty);
   });
 });
 
