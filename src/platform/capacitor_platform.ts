@@ -14,7 +14,7 @@ import { CapacitorHomeChannel } from "./home_channel/capacitor.ts";
 import { lazyImagePicker } from "./image_picker/lazy.ts";
 import type { PlatformServices } from "./index.ts";
 import { createCapacitorKvStore } from "./kv_store/capacitor.ts";
-import { adapterCode } from "./lazy_port.ts";
+import { packagedAdapterCode } from "./lazy_port.ts";
 import { CapacitorLocationPermission } from "./location_permission/capacitor.ts";
 import { LazyLocationServiceChannel } from "./location_service_channel/lazy.ts";
 import { CapacitorPlatformName } from "./platform_name/capacitor.ts";
@@ -27,7 +27,7 @@ import { lazyWakeLock } from "./wake_lock/lazy.ts";
 
 /**
  * The Capacitor adapters, for the native shell; only phones load this module. Those the first screen
- * does not use load, with their plugins, at their first call.
+ * does not use load, with their plugins, at their first call (from the app's package, offline too).
  */
 export function createCapacitorPlatform(): PlatformServices {
   return {
@@ -43,81 +43,70 @@ export function createCapacitorPlatform(): PlatformServices {
     homeChannel: new CapacitorHomeChannel(),
     statusBar: new CapacitorStatusBar(),
     files: lazyFiles(
-      adapterCode(
-        "files",
+      packagedAdapterCode(
         () => import("./files/capacitor.ts"),
         (m) => new m.CapacitorFiles(),
       ),
     ),
     fileOpener: lazyFileOpener(
-      adapterCode(
-        "fileOpener",
+      packagedAdapterCode(
         () => import("./file_opener/capacitor.ts"),
         (m) => new m.CapacitorFileOpener(),
       ),
     ),
     storeChannel: lazyStoreChannel(
-      adapterCode(
-        "storeChannel",
+      packagedAdapterCode(
         () => import("./store_channel/capacitor.ts"),
         (m) => new m.CapacitorStoreChannel(),
       ),
     ),
     locationPermission: new CapacitorLocationPermission(),
     bluetoothSettings: lazyBluetoothSettings(
-      adapterCode(
-        "bluetoothSettings",
+      packagedAdapterCode(
         () => import("./bluetooth_settings/capacitor.ts"),
         (m) => new m.CapacitorBluetoothSettings(),
       ),
     ),
     locationServiceChannel: new LazyLocationServiceChannel(
-      adapterCode(
-        "locationServiceChannel",
+      packagedAdapterCode(
         () => import("./location_service_channel/capacitor.ts"),
         (m) => new m.CapacitorLocationServiceChannel(),
       ),
     ),
     wakeLock: lazyWakeLock(
-      adapterCode(
-        "wakeLock",
+      packagedAdapterCode(
         () => import("./wake_lock/capacitor.ts"),
         (m) => new m.CapacitorWakeLock(),
       ),
     ),
     appState: new CapacitorAppState(),
     countdownWorkers: new LazyCountdownWorkerFactory(
-      adapterCode(
-        "countdownWorkers",
+      packagedAdapterCode(
         () => import("./countdown_worker/web.ts"),
         (m) => new m.WebCountdownWorkerFactory(),
       ),
     ),
     imagePicker: lazyImagePicker(
-      adapterCode(
-        "imagePicker",
+      packagedAdapterCode(
         () => import("./image_picker/capacitor.ts"),
         (m) => new m.CapacitorImagePicker(),
       ),
     ),
     qrScanner: new LazyQrScanner(
-      adapterCode(
-        "qrScanner",
+      packagedAdapterCode(
         () => import("./qr_scanner/capacitor.ts"),
         (m) => new m.CapacitorQrScanner(),
       ),
       { typedCodes: false },
     ),
     audio: new LazyAudio(
-      adapterCode(
-        "audio",
+      packagedAdapterCode(
         () => import("./audio/howler_audio.ts"),
         (m) => new m.HowlerAudio(),
       ),
     ),
     urlLauncher: lazyUrlLauncher(
-      adapterCode(
-        "urlLauncher",
+      packagedAdapterCode(
         () => import("./url_launcher/capacitor.ts"),
         (m) => new m.CapacitorUrlLauncher(),
       ),

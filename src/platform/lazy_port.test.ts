@@ -8,7 +8,7 @@ import { LazyCountdownWorkerFactory } from "./countdown_worker/lazy.ts";
 import type { CountdownHandlers, CountdownWorkerFactory } from "./countdown_worker/port.ts";
 import { lazyFiles } from "./files/lazy.ts";
 import { MemoryFiles } from "./files/memory.ts";
-import { adapterCode } from "./lazy_port.ts";
+import { adapterCode, packagedAdapterCode } from "./lazy_port.ts";
 import { FakeLocationServiceChannel } from "./location_service_channel/fake.ts";
 import { LazyLocationServiceChannel } from "./location_service_channel/lazy.ts";
 import { FakeQrScanner } from "./qr_scanner/fake.ts";
@@ -99,6 +99,31 @@ describe("lazyPort", () => {
     await expect(files.exists("/a")).resolves.toBe(true);
     expect(recovery.importAnew).toHaveBeenCalledWith(url, 1);
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("offline, a served chunk is not asked for, while the phone's packaged one loads all the same", async () => {
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    try {
+      const load = vi.fn(async () => ({ MemoryFiles }));
+      const served = lazyFiles(adapterCode("files", load, (m) => new m.MemoryFiles()));
+      await expect(served.exists("/a")).rejects.toBeInstanceOf(ChunkLoadError);
+      expect(load).not.toHaveBeenCalled();
+      const packaged = lazyFiles(packagedAdapterCode(load, (m) => new m.MemoryFiles()));
+      await expect(packaged.exists("/a")).resolves.toBe(false);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
+  it("a packaged chunk that failed is imported again at the next call", async () => {
+    const code = manualImport({ MemoryFiles });
+    const files = lazyFiles(packagedAdapterCode(code.load, (m) => new m.MemoryFiles()));
+    const first = files.exists("/a");
+    code.attempts[0]!.reject(fetchFailed());
+    await expect(first).rejects.toThrow(TypeError);
+    const second = files.exists("/a");
+    code.attempts[1]!.resolve();
+    await expect(second).resolves.toBe(false);
   });
 
   it("an error of the adapter itself reaches the caller and leaves the adapter loaded", async () => {

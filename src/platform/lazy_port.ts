@@ -46,7 +46,7 @@ export class LazyAdapter<T> {
 
 /** Where an adapter comes from: the chunk of its module, and how the adapter is made from that module. */
 export interface AdapterCode<T> {
-  readonly chunk: RouteChunk<object>;
+  readonly chunk: { load(): Promise<object> };
   readonly create: (module: object) => T;
 }
 
@@ -61,6 +61,17 @@ export function adapterCode<M extends object, T>(
   recovery?: ChunkRecovery,
 ): AdapterCode<T> {
   return { chunk: new RouteChunk<object>(name, load, recovery), create: create as (module: object) => T };
+}
+
+/**
+ * The same for an app whose files lie in its own package (the phone's): no network is asked, so the
+ * import goes ahead offline; a failed one is tried again at the next call.
+ */
+export function packagedAdapterCode<M extends object, T>(
+  load: () => Promise<M>,
+  create: (module: M) => T,
+): AdapterCode<T> {
+  return { chunk: { load }, create: create as (module: object) => T };
 }
 
 /** A port whose every member is a method answering a promise. */
