@@ -4,6 +4,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import {
   filesFetched,
+  firstScreenAdapters,
   firstScreenKeys,
   forbiddenContent,
   laterModulesInFirstScreen,
@@ -54,6 +55,25 @@ describe("nativeModulesInFirstScreen", () => {
     expect(nativeModulesInFirstScreen(built, ["assets/start_up.js", "assets/native.js"])).toEqual([
       "src/platform/kv_store/capacitor.ts: a native adapter in the browser's first screen's assets/native.js",
     ]);
+  });
+});
+
+describe("firstScreenAdapters", () => {
+  const adapter = "src/platform/qr_scanner/web.ts";
+  it.each<[string, Manifest, string[]]>([
+    ["a chunk loaded at its first call", { ...manifest, [adapter]: { file: "assets/web.js" } }, []],
+    ["inside the platform's chunk", manifest, [adapter]],
+    [
+      "a chunk the platform's chunk imports",
+      {
+        ...manifest,
+        "src/platform/web_platform.ts": { file: "assets/web_platform.js", imports: [adapter] },
+        [adapter]: { file: "assets/web.js" },
+      },
+      [adapter],
+    ],
+  ])("%s", (_, built, faulty) => {
+    expect(firstScreenAdapters(built, [adapter]).map((fault) => fault.split(":")[0])).toEqual(faulty);
   });
 });
 

@@ -15,6 +15,54 @@ const START_UP_CHUNKS = ["src/platform/web_platform.ts", ...FIRST_SCREEN_MODULES
 /** What the browser build loads for its first screen besides the entry: the start-up chunks and the sign-in route. */
 export const FIRST_SCREEN_CHUNKS = [...START_UP_CHUNKS, "src/router/chunks/sign_in.ts"];
 
+/** The same for the phone build, over its own adapters. */
+const PHONE_FIRST_SCREEN_CHUNKS = [
+  "src/platform/capacitor_platform.ts",
+  ...FIRST_SCREEN_MODULES,
+  "src/router/chunks/sign_in.ts",
+];
+
+/** Platform adapters the first screen does not use: each a chunk of its own, loaded at its first call. */
+export const LATER_ADAPTERS = {
+  browser: [
+    "src/platform/files/memory.ts",
+    "src/platform/qr_scanner/web.ts",
+    "src/platform/image_picker/web.ts",
+    "src/platform/countdown_worker/web.ts",
+    "src/platform/audio/howler_audio.ts",
+    "src/platform/wake_lock/web.ts",
+    "src/platform/location_service_channel/web.ts",
+  ],
+  phone: [
+    "src/platform/files/capacitor.ts",
+    "src/platform/file_opener/capacitor.ts",
+    "src/platform/store_channel/capacitor.ts",
+    "src/platform/bluetooth_settings/capacitor.ts",
+    "src/platform/location_service_channel/capacitor.ts",
+    "src/platform/wake_lock/capacitor.ts",
+    "src/platform/countdown_worker/web.ts",
+    "src/platform/image_picker/capacitor.ts",
+    "src/platform/qr_scanner/capacitor.ts",
+    "src/platform/audio/howler_audio.ts",
+    "src/platform/url_launcher/capacitor.ts",
+  ],
+} as const;
+
+/** The later adapters that come with the first screen all the same (or are not in the build). */
+export function firstScreenAdapters(
+  manifest: Manifest,
+  adapters: readonly string[],
+  chunks: readonly string[] = FIRST_SCREEN_CHUNKS,
+): string[] {
+  const fetched = filesFetched(manifest, firstScreenKeys(manifest, chunks));
+  return adapters
+    .filter((module) => {
+      const file = manifest[module]?.file;
+      return file === undefined || fetched.includes(file);
+    })
+    .map((module) => `${module}: not a chunk of its own apart from the first screen`);
+}
+
 /** Most the phone build may weigh: the web assets `npx cap sync` lays into each phone project. */
 export const PHONE_PACKAGE_BUDGET_MIB = 3;
 
@@ -176,6 +224,7 @@ async function checkPhoneBuild(work: string): Promise<string[]> {
   const faults = browserOnlyModules(manifest).map(
     (key) => `${key}: a browser-only module in the phone build`,
   );
+  faults.push(...firstScreenAdapters(manifest, LATER_ADAPTERS.phone, PHONE_FIRST_SCREEN_CHUNKS));
   if (mib > PHONE_PACKAGE_BUDGET_MIB) faults.push("the phone build is over its budget");
   return faults;
 }
@@ -210,6 +259,7 @@ async function main(): Promise<void> {
       ...laterModulesInFirstScreen(modulesOfFile, files),
       ...nativeModulesInFirstScreen(modulesOfFile, files),
       ...strayIconDrawings(modulesOfFile, files),
+      ...firstScreenAdapters(manifest, LATER_ADAPTERS.browser),
     ];
     for (const file of filesFetched(manifest, firstScreenKeys(manifest, START_UP_CHUNKS)))
       if (!fs.readFileSync(path.join(outDir, file), "utf8").startsWith(COMPILE_HINT))
