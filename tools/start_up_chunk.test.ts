@@ -3,29 +3,48 @@ import { startUpChunkGroups } from "./start_up_chunk";
 
 const ROOT = "/app";
 
-/** A module graph by static imports, paths relative to the root. */
-function graphOf(imports: Record<string, string[]>) {
+/** A module graph by static imports and the modules some code imports dynamically, paths relative to the root. */
+function graphOf(imports: Record<string, string[]>, dynamic: string[]) {
   const id = (module: string) => (module.startsWith("/") ? module : `${ROOT}/${module}`);
   const table = new Map(Object.entries(imports).map(([module, deps]) => [id(module), deps.map(id)]));
-  return { getModuleInfo: (key: string) => (table.has(key) ? { importedIds: table.get(key)! } : null) };
+  const dynamicIds = new Set(dynamic.map(id));
+  return {
+    getModuleInfo: (key: string) =>
+      table.has(key)
+        ? { importedIds: table.get(key)!, dynamicImporters: dynamicIds.has(key) ? ["/app/importer"] : [] }
+        : null,
+  };
 }
 
-const graph = graphOf({
-  "src/index.tsx": ["src/log.ts"],
-  "src/log.ts": [],
-  "src/main.tsx": ["src/log.ts", "src/nav.ts", "/app/node_modules/react-dom/client.js"],
-  "/app/node_modules/react-dom/client.js": [],
-  "src/nav.ts": ["src/styles.ts"],
-  "src/styles.ts": [],
-  "src/router/chunks/splash.ts": ["src/splash.tsx"],
-  "src/splash.tsx": ["src/styles.ts"],
-  "src/platform/web_platform.ts": ["src/kv/web.ts", "src/kv/port.ts"],
-  "src/kv/web.ts": ["src/kv/port.ts"],
-  "src/kv/port.ts": [],
-  "src/platform/capacitor_platform.ts": ["src/kv/capacitor.ts", "src/kv/port.ts"],
-  "src/kv/capacitor.ts": ["src/kv/port.ts", "src/nav.ts"],
-  "src/plan.tsx": ["src/nav.ts"],
-});
+const graph = graphOf(
+  {
+    "src/index.tsx": ["src/log.ts", "src/platform/index.ts"],
+    "src/platform/index.ts": ["src/files/memory.ts"],
+    "src/files/memory.ts": [],
+    "src/log.ts": [],
+    "src/main.tsx": ["src/log.ts", "src/nav.ts", "/app/node_modules/react-dom/client.js"],
+    "/app/node_modules/react-dom/client.js": [],
+    "src/nav.ts": ["src/styles.ts"],
+    "src/styles.ts": [],
+    "src/router/chunks/splash.ts": ["src/splash.tsx"],
+    "src/splash.tsx": ["src/styles.ts"],
+    "src/platform/web_platform.ts": ["src/kv/web.ts", "src/kv/port.ts"],
+    "src/kv/web.ts": ["src/kv/port.ts"],
+    "src/kv/port.ts": [],
+    "src/platform/capacitor_platform.ts": ["src/kv/capacitor.ts", "src/kv/port.ts"],
+    "src/kv/capacitor.ts": ["src/kv/port.ts", "src/nav.ts"],
+    "src/plan.tsx": ["src/nav.ts"],
+  },
+  [
+    "src/main.tsx",
+    "src/router/chunks/splash.ts",
+    "src/platform/web_platform.ts",
+    "src/platform/capacitor_platform.ts",
+    "/app/node_modules/react-dom/client.js",
+    "src/plan.tsx",
+    "src/files/memory.ts",
+  ],
+);
 
 function chunkOf(module: string): string | null {
   const id = module.startsWith("/") ? module : `${ROOT}/${module}`;
@@ -49,6 +68,7 @@ describe("start-up chunk groups", () => {
     ["src/main.tsx", null, "the start-up chunks themselves"],
     ["src/platform/web_platform.ts", null, "the platform modules themselves"],
     ["src/plan.tsx", null, "code that loads later"],
+    ["src/files/memory.ts", null, "a module also imported on its own, though the entry imports it too"],
   ] as const)("%s goes to %s: %s", (module, chunk, _why) => {
     expect(chunkOf(module)).toBe(chunk);
   });

@@ -8,7 +8,7 @@ import path from "node:path";
 import { FIRST_SCREEN_MODULES, PLATFORM_MODULES } from "./first_screen_preload.ts";
 
 interface ModuleGraph {
-  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+  getModuleInfo(id: string): { importedIds: readonly string[]; dynamicImporters: readonly string[] } | null;
 }
 
 /** React DOM stays a file of its own: start-up evaluates it in a task before the app's code. */
@@ -49,9 +49,15 @@ function startUpSets(graph: ModuleGraph, root: string, entryModule: string): Sta
   const firstScreen = present(FIRST_SCREEN_MODULES);
   const platformRoots = present(PLATFORM_MODULES);
   const roots = new Set([...firstScreen, ...platformRoots]);
-  const entry = staticClosure(graph, [idOf(entryModule)]);
+  // A module some code imports dynamically is meant to load on its own, whoever else imports it.
+  const splitPoint = (id: string): boolean => (graph.getModuleInfo(id)?.dynamicImporters.length ?? 0) > 0;
+  const entry = new Set(
+    [...staticClosure(graph, [idOf(entryModule)])].filter((id) => !OWN_CHUNK.test(id) && !splitPoint(id)),
+  );
   const own = (ids: Iterable<string>): Set<string> =>
-    new Set([...ids].filter((id) => !entry.has(id) && !roots.has(id) && !OWN_CHUNK.test(id)));
+    new Set(
+      [...ids].filter((id) => !entry.has(id) && !roots.has(id) && !OWN_CHUNK.test(id) && !splitPoint(id)),
+    );
   const perPlatform = platformRoots.map((platform) => own(staticClosure(graph, [platform])));
   // What every platform's adapters need loads on any of them, like the start-up code's own imports.
   const everyPlatform =
@@ -83,8 +89,18 @@ export function startUpChunkGroups(root: string, entryModule = "src/index.tsx") 
     };
   return [
     // In this order: a group takes its members' imports too, unless an earlier group has them.
-    { name: named((s, id) => (s.entry.has(id) ? "boot" : null)), debugName: "boot", priority: 3 },
-    { name: named((s, id) => (s.startUp.has(id) ? "start_up" : null)), debugName: "start-up", priority: 2 },
+    {
+      name: named((s, id) => (s.entry.has(id) ? "boot" : null)),
+      debugName: "boot",
+      priority: 3,
+      includeDependenciesRecursively: false,
+    },
+    {
+      name: named((s, id) => (s.startUp.has(id) ? "start_up" : null)),
+      debugName: "start-up",
+      priority: 2,
+      includeDependenciesRecursively: false,
+    },
     {
       name: named((s, id) => {
         for (const [platform, members] of s.platforms) {
@@ -94,6 +110,7 @@ export function startUpChunkGroups(root: string, entryModule = "src/index.tsx") 
       }),
       debugName: "platform adapters",
       priority: 1,
+      includeDependenciesRecursively: false,
     },
   ];
 }
