@@ -6,6 +6,7 @@ import { selectPlatform } from "./platform";
 import { afterFirstScreen } from "./router/route_chunks";
 import type { SimulatedWorld } from "./sim/simulated_world";
 import { configureSimulatedWorld, loadSimulatedWorld } from "./sim/simulated_world_loader";
+import { setPackagedAppFiles } from "./toolkit/route_chunk";
 import { firstScreenText } from "./ui/page/first_screen_texts";
 import { delay } from "./utils/delay";
 import { LogUtil } from "./utils/log_util";
@@ -32,6 +33,8 @@ async function loadMain(): Promise<typeof import("./main")> {
 }
 
 async function start(container: HTMLElement): Promise<void> {
+  // A phone's web view reads the app's code from the app's own package, network or not.
+  setPackagedAppFiles(Capacitor.isNativePlatform());
   const devEntry = withDevHooks ? import("./dev_entry") : null;
   const app = loadMain();
   const services = await selectPlatform();

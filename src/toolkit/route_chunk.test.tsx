@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { ErrorBoundary } from "react-error-boundary";
 import { describe, expect, it, vi } from "vitest";
-import { failedModuleUrl, RouteChunk } from "./route_chunk";
+import { failedModuleUrl, RouteChunk, setPackagedAppFiles } from "./route_chunk";
 
 function Greeting(props: { name: string }): ReactNode {
   return <p>{props.name} 0</p>;
@@ -149,5 +149,17 @@ describe("RouteChunk retries", () => {
     await expect(new RouteChunk("a", loader, fake).load()).rejects.toThrow(/offline/);
     expect(loader).not.toHaveBeenCalled();
     expect(fake.isReachable).not.toHaveBeenCalled();
+  });
+
+  it("offline, an app whose files lie in its own package loads them all the same", async () => {
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    setPackagedAppFiles(true);
+    try {
+      const loader = vi.fn(() => Promise.resolve({ Greeting }));
+      await expect(new RouteChunk("a", loader, recovery(true)).load()).resolves.toEqual({ Greeting });
+      expect(loader).toHaveBeenCalledTimes(1);
+    } finally {
+      setPackagedAppFiles(false);
+    }
   });
 });

@@ -22,6 +22,14 @@ export const browserChunkRecovery: ChunkRecovery = {
   reloadPage: () => window.location.reload(),
 };
 
+/** Whether the app's files lie in its own package (a phone's), so no network stands between it and them. */
+let packagedFiles = false;
+
+/** Set once at start-up, from the platform the app runs on. */
+export function setPackagedAppFiles(packaged: boolean): void {
+  packagedFiles = packaged;
+}
+
 /** A module that is loaded on first use; a failed load is tried again on the next use. */
 export class RouteChunk<M extends object> {
   private pending: Promise<M> | null = null;
@@ -63,8 +71,9 @@ export class RouteChunk<M extends object> {
   }
 
   private async attempt(): Promise<M> {
-    // Offline, asking would only plant a failure the browser keeps for the chunk and its imports.
-    if (!isOnline()) throw new Error("the browser is offline");
+    // Offline, asking a server would only plant a failure the browser keeps for the chunk and its
+    // imports; the package's own files need no network.
+    if (!packagedFiles && !isOnline()) throw new Error("the browser is offline");
     try {
       return await this.ask();
     } catch (error) {
