@@ -217,7 +217,6 @@ export interface FinishQuestionPlanValues {
   readonly rf: string;
 }
 
-/** The fields of the device model that the dialog reads; absent while that model is still a stub. */
 /** What the questionnaire-finished dialog shows of the device model: the new plan, or the defaults. */
 export function finishQuestionPlanValues(model: DeviceModel): FinishQuestionPlanValues {
   const user = model.loginModel.userModel.user;
