@@ -1,11 +1,12 @@
 import qrcode from "qrcode-generator";
 import { type CSSProperties, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { DEVICE_MODEL_CODE } from "../utils/string_utils";
 import { type SimulatedWorld, simulatedWorld } from "./simulated_world";
 import type { SimMode } from "./virtual_device";
 
 /** What a device's QR label holds: the model code, then the device code (the app drops the first four). */
 export function deviceQrText(code: string): string {
-  return `KVEL${code}`;
+  return `${DEVICE_MODEL_CODE}${code}`;
 }
 
 /** The label's QR picture, as an image address. */

@@ -74,7 +74,7 @@ const NICKNAME_FORBIDDEN = compile(StringPatterns.nickNameForbidden);
 const NICKNAME_VALID = compile(StringPatterns.nickNameValid);
 
 /** Device model code printed on the label; a longer text holding it is not a device code. */
-const DEVICE_MODEL_CODE = "KVEL";
+export const DEVICE_MODEL_CODE = "KVEL";
 
 export class StringUtils {
   /** False for null, blank texts and the word null in any letter case. */

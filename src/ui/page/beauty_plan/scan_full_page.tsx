@@ -14,6 +14,7 @@ import type { Route } from "../../../toolkit/route";
 import { ScreenUtil } from "../../../toolkit/screen_util";
 import { showToast } from "../../../toolkit/toast";
 import { PlatformUtils } from "../../../utils/platform_utils";
+import { DEVICE_MODEL_CODE } from "../../../utils/string_utils";
 import { argbToCss, withOpacity } from "../../res/colors";
 import { BeautyTextStyles } from "../../res/styles";
 import { APP_BAR_HEIGHT } from "../base/base_app_bar";
@@ -44,7 +45,7 @@ function isShown(handles: Handles): boolean {
 
 /** Development builds in the browser: type the QR text when there is no camera. */
 function TypedCode({ submit }: { submit: (text: string) => void }): ReactNode {
-  const [text, setText] = useState(`KVEL${SIM_SEED_DEVICE_CODE}`);
+  const [text, setText] = useState(`${DEVICE_MODEL_CODE}${SIM_SEED_DEVICE_CODE}`);
   return (
     <form
       data-testid="qr-typed-code"

@@ -11,6 +11,7 @@ import { useModel } from "../../../../toolkit/providers";
 import type { Route } from "../../../../toolkit/route";
 import { ScreenUtil } from "../../../../toolkit/screen_util";
 import { showToast } from "../../../../toolkit/toast";
+import { DEVICE_MODEL_CODE } from "../../../../utils/string_utils";
 import { argbToCss, withOpacity } from "../../../res/colors";
 import { BeautyTextStyles } from "../../../res/styles";
 import {
@@ -41,7 +42,7 @@ export interface BleAutoScanPageProps {
 
 /** The device label: the model code followed by the advertised device code. */
 export function deviceLabel(device: BleDeviceWithMacAddress): string {
-  return `KVEL${device.macAddress}`;
+  return `${DEVICE_MODEL_CODE}${device.macAddress}`;
 }
 
 interface Handles {

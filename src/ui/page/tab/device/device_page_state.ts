@@ -16,6 +16,7 @@ import { PlanRouter } from "../../../../router/page/plain_router";
 import { UmengEventKey } from "../../../../umeng/umeng_event_key";
 import { LogUtil } from "../../../../utils/log_util";
 import { redactText } from "../../../../utils/redact";
+import { DEVICE_MODEL_CODE } from "../../../../utils/string_utils";
 import type { DeviceListModel } from "../../../../view_model/device_list_model";
 import type { DeviceModel } from "../../../../view_model/device_model";
 import { SideSlideKey } from "../../../widget/slide_widget";
@@ -97,7 +98,7 @@ export interface DevicePageEnv {
 /** The card's device label: "KVEL" and the address without its colons and first four characters. */
 export function getQrAddress(uuid: string | null | undefined): string | null | undefined {
   if (uuid === null || uuid === undefined || uuid.length < 5) return uuid;
-  return `KVEL${uuid.replaceAll(":", "").slice(4).trim()}`;
+  return `${DEVICE_MODEL_CODE}${uuid.replaceAll(":", "").slice(4).trim()}`;
 }
 
 export function batteryIconOf(level: number): IconNames {
