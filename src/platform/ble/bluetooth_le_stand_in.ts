@@ -1,4 +1,5 @@
-import type { BleService, ScanResult } from "@capacitor-community/bluetooth-le";
+import type { PermissionState } from "@capacitor/core";
+import type { BleService, InitializeOptions, ScanResult } from "@capacitor-community/bluetooth-le";
 import { type PhoneFlavour, PluginRejection } from "../plugin_stand_in.ts";
 import type { BleClientLike } from "./capacitor_ble_central.ts";
 
@@ -37,6 +38,24 @@ interface Link {
   pendingConnect: Pending | null;
 }
 
+/** The plugin's Android permission aliases, each one Android permission of the same name. */
+export type AndroidPermissionAlias =
+  | "ACCESS_COARSE_LOCATION"
+  | "ACCESS_FINE_LOCATION"
+  | "BLUETOOTH"
+  | "BLUETOOTH_ADMIN"
+  | "BLUETOOTH_SCAN"
+  | "BLUETOOTH_CONNECT";
+
+const ANDROID_ALIASES: readonly AndroidPermissionAlias[] = [
+  "ACCESS_COARSE_LOCATION",
+  "ACCESS_FINE_LOCATION",
+  "BLUETOOTH",
+  "BLUETOOTH_ADMIN",
+  "BLUETOOTH_SCAN",
+  "BLUETOOTH_CONNECT",
+];
+
 const ATT_TEXT: Record<number, string> = {
   3: "Writing is not permitted.",
   13: "The value's length is invalid.",
@@ -54,11 +73,32 @@ const ATT_TEXT: Record<number, string> = {
  * - Failures are messages: "Not connected to device.", "Characteristic not found.", and a refused write
  *   "Writing characteristic failed with status code N." (Android) or the ATT error's text (iOS).
  * - iOS connects only to a device it has seen in a scan.
+ * - `initialize` on Android asks in one system dialog for the runtime permissions of the API level
+ *   (12 and later: scan and connect, and fine location unless `androidNeverForLocation`; before: coarse
+ *   and fine location, the Bluetooth ones being granted at install), leaving out those held or refused
+ *   for good; the first refusal may be asked again, the second stands until Settings. It rejects
+ *   "Permission denied." unless all are held, then "BLE is not supported." on a phone without it.
+ *   `checkPermissions` (Capacitor's own) answers each alias: "granted" when held, else Capacitor's note
+ *   of the last refusal ("prompt-with-rationale", or "denied" for good), else "prompt".
+ * - On iOS `initialize` makes a new central manager, which has no adapter listener; refused Bluetooth
+ *   rejects "BLE permission denied"; `checkPermissions` answers nothing.
  */
 export class BluetoothLeStandIn implements BleClientLike {
   readonly peripherals = new Map<string, StandInPeripheral>();
   enabled = true;
+  /** What the user answers when the phone asks (on iOS, the Bluetooth authorisation). */
   permission: "granted" | "denied" = "granted";
+  /** The phone has Bluetooth LE. */
+  bluetoothLe = true;
+  /** Android: the phone's API level. */
+  apiLevel = 35;
+  /** Android: each system permission dialog, with what it asked for. */
+  readonly permissionDialogs: AndroidPermissionAlias[][] = [];
+  private readonly held = new Set<AndroidPermissionAlias>();
+  private readonly refusedOnce = new Set<AndroidPermissionAlias>();
+  private readonly refusedForGood = new Set<AndroidPermissionAlias>();
+  /** Capacitor's note of a refusal, dropped when a later request is granted. */
+  private readonly noted = new Map<AndroidPermissionAlias, PermissionState>();
   private enabledListener: ((enabled: boolean) => void) | null = null;
   private scan: { services?: string[]; callback: (r: ScanResult) => void } | null = null;
   private readonly seen = new Set<string>();
@@ -75,9 +115,55 @@ export class BluetoothLeStandIn implements BleClientLike {
     this.peripherals.set(peripheral.deviceId, peripheral);
   }
 
-  async initialize(): Promise<void> {
-    if (this.permission === "denied")
-      throw new PluginRejection(this.flavour === "android" ? "Permission denied." : "BLE permission denied");
+  async initialize(options?: InitializeOptions): Promise<void> {
+    if (this.flavour === "ios") {
+      this.enabledListener = null;
+      if (!this.bluetoothLe) throw new PluginRejection("BLE unsupported");
+      if (this.permission === "denied") throw new PluginRejection("BLE permission denied");
+      return;
+    }
+    const aliases: AndroidPermissionAlias[] =
+      this.apiLevel >= 31
+        ? options?.androidNeverForLocation
+          ? ["BLUETOOTH_SCAN", "BLUETOOTH_CONNECT"]
+          : ["BLUETOOTH_SCAN", "BLUETOOTH_CONNECT", "ACCESS_FINE_LOCATION"]
+        : ["ACCESS_COARSE_LOCATION", "ACCESS_FINE_LOCATION", "BLUETOOTH", "BLUETOOTH_ADMIN"];
+    const asked = aliases.filter((a) => !this.holds(a) && !this.refusedForGood.has(a));
+    if (asked.length > 0) this.permissionDialogs.push(asked);
+    for (const alias of asked) {
+      if (this.permission === "granted") this.held.add(alias);
+      else if (this.refusedOnce.has(alias)) this.refusedForGood.add(alias);
+      else this.refusedOnce.add(alias);
+    }
+    for (const alias of aliases) {
+      if (this.holds(alias)) this.noted.delete(alias);
+      else this.noted.set(alias, this.refusedForGood.has(alias) ? "denied" : "prompt-with-rationale");
+    }
+    if (!aliases.every((a) => this.holds(a))) throw new PluginRejection("Permission denied.");
+    if (!this.bluetoothLe) throw new PluginRejection("BLE is not supported.");
+  }
+
+  async checkPermissions(): Promise<Partial<Record<AndroidPermissionAlias, PermissionState>> | undefined> {
+    if (this.flavour === "ios") return undefined;
+    return Object.fromEntries(
+      ANDROID_ALIASES.map((a) => [a, this.holds(a) ? "granted" : (this.noted.get(a) ?? "prompt")]),
+    );
+  }
+
+  /** Android: the user allows or withdraws permissions in Settings (withdrawing ends the app). */
+  setInSettings(aliases: readonly AndroidPermissionAlias[], allowed: boolean): void {
+    for (const alias of aliases) {
+      if (allowed) this.held.add(alias);
+      else this.held.delete(alias);
+      this.refusedOnce.delete(alias);
+      this.refusedForGood.delete(alias);
+    }
+  }
+
+  /** Up to Android 11 the Bluetooth permissions are granted at install; later the manifest has none. */
+  private holds(alias: AndroidPermissionAlias): boolean {
+    if (alias === "BLUETOOTH" || alias === "BLUETOOTH_ADMIN") return this.apiLevel <= 30;
+    return this.held.has(alias);
   }
 
   async isEnabled(): Promise<boolean> {
