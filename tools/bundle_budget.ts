@@ -7,7 +7,7 @@ import { COMPILE_HINT, FIRST_SCREEN_MODULES } from "./first_screen_preload";
 import { PHONE_MODE } from "./phone_build";
 
 /** Most JavaScript, gzip-compressed, that the first screen (splash, consent, sign-in) may fetch. */
-export const FIRST_SCREEN_BUDGET_KIB = 142;
+export const FIRST_SCREEN_BUDGET_KIB = 130;
 
 /** What the browser build runs before its first screen besides the entry: its platform adapters, the start-up code, the splash. */
 const START_UP_CHUNKS = ["src/platform/web_platform.ts", ...FIRST_SCREEN_MODULES];
