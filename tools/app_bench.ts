@@ -440,6 +440,10 @@ async function sessionBench(browser: Browser, work: string): Promise<void> {
     await step("playing again");
     await leave();
     await step("left again");
+    // Over the plan tab as first read: what is left once the renderer has given back the caches it
+    // frees when the system runs short (decoded pictures, glyphs), as a phone asks of it.
+    await cdp.send("Memory.simulatePressureNotification", { level: "critical" });
+    await step("left again, caches given back");
     const rate = (busy: number, wall: number) => `${(busy / wall).toFixed(1)} ms/s`;
     const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
     const windows = wallS.map((wall, i) => `${wall.toFixed(0)} s ${rate(busyMs[i]!, wall)}`).join(", then ");
