@@ -54,13 +54,22 @@ export function firstScreenAdapters(
   adapters: readonly string[],
   chunks: readonly string[] = FIRST_SCREEN_CHUNKS,
 ): string[] {
-  const fetched = filesFetched(manifest, firstScreenKeys(manifest, chunks));
-  return adapters
+  return notApart(
+    manifest,
+    adapters,
+    filesFetched(manifest, firstScreenKeys(manifest, chunks)),
+    "the first screen",
+  );
+}
+
+/** The modules that are no chunk of their own, or one among `fetched` (the files of `where`). */
+function notApart(manifest: Manifest, modules: readonly string[], fetched: readonly string[], where: string) {
+  return modules
     .filter((module) => {
       const file = manifest[module]?.file;
       return file === undefined || fetched.includes(file);
     })
-    .map((module) => `${module}: not a chunk of its own apart from the first screen`);
+    .map((module) => `${module}: not a chunk of its own apart from ${where}`);
 }
 
 /** Most the phone build may weigh: the web assets `npx cap sync` lays into each phone project. */
@@ -145,10 +154,9 @@ export const LAZY_MODULES: readonly (readonly [module: string, group: string])[]
 
 /** The lazy modules that come in with their route group all the same (or are not in the build). */
 export function eagerModules(manifest: Manifest): string[] {
-  return LAZY_MODULES.filter(([module, group]) => {
-    const file = manifest[module]?.file;
-    return file === undefined || filesFetched(manifest, [group]).includes(file);
-  }).map(([module, group]) => `${module}: not a chunk of its own apart from ${group}`);
+  return LAZY_MODULES.flatMap(([module, group]) =>
+    notApart(manifest, [module], filesFetched(manifest, [group]), group),
+  );
 }
 
 /** Code no first screen runs: it loads with the screens (and dialogs) that need it, never with start-up. */
@@ -166,16 +174,25 @@ const ICON_DRAWING = /^src\/iconfont\/base\/artwork\/(\w+)\.ts$/;
 /** The source modules of each built file, relative to the project's root. */
 export type ModulesOfFile = Readonly<Record<string, readonly string[]>>;
 
+/** Each module of `files` that `picked` picks, named with what it is and the file that holds it. */
+function modulesIn(
+  modulesOfFile: ModulesOfFile,
+  files: readonly string[],
+  picked: (module: string) => boolean,
+  what: string,
+): string[] {
+  return files.flatMap((file) =>
+    (modulesOfFile[file] ?? []).filter(picked).map((module) => `${module}: ${what} ${file}`),
+  );
+}
+
 /** The icon drawings in the first screen's files beyond those it may hold; the whole icon set among them. */
 export function strayIconDrawings(modulesOfFile: ModulesOfFile, files: readonly string[]): string[] {
-  return files.flatMap((file) =>
-    (modulesOfFile[file] ?? [])
-      .filter((module) => {
-        const icon = ICON_DRAWING.exec(module)?.[1];
-        return module === ICON_SET || (icon !== undefined && !FIRST_SCREEN_ICONS.includes(icon));
-      })
-      .map((module) => `${module}: an icon drawing in the first screen's ${file}`),
-  );
+  const stray = (module: string): boolean => {
+    const icon = ICON_DRAWING.exec(module)?.[1];
+    return module === ICON_SET || (icon !== undefined && !FIRST_SCREEN_ICONS.includes(icon));
+  };
+  return modulesIn(modulesOfFile, files, stray, "an icon drawing in the first screen's");
 }
 
 /** Each chunk's source modules, from the build's output. */
@@ -202,11 +219,8 @@ const NATIVE_ADAPTER = /^src\/platform\/[^/]+\/capacitor\.ts$/;
 
 /** The native adapters' modules that one of the browser build's first-screen files holds. */
 export function nativeModulesInFirstScreen(modulesOfFile: ModulesOfFile, files: readonly string[]): string[] {
-  return files.flatMap((file) =>
-    (modulesOfFile[file] ?? [])
-      .filter((module) => NATIVE_ADAPTER.test(module))
-      .map((module) => `${module}: a native adapter in the browser's first screen's ${file}`),
-  );
+  const native = (module: string): boolean => NATIVE_ADAPTER.test(module);
+  return modulesIn(modulesOfFile, files, native, "a native adapter in the browser's first screen's");
 }
 
 /** The phone build: within its budget, and without the browser build's own modules. */
